@@ -1,0 +1,14 @@
+import type { AxiosInstance } from 'axios';
+
+import { asObject, type JsonObject } from '../models/json';
+
+export class EntitiesApi {
+  constructor(private readonly _client: AxiosInstance) {}
+
+  /** The site's entities under "items". An empty body fails: the service always sends an object. */
+  async list(siteId: string): Promise<JsonObject> {
+    // Site ids are the service's own opaque tokens and go into the path exactly as it sent them.
+    const res = await this._client.get(`/v1/app/sites/${siteId}/entities`);
+    return asObject(res.data);
+  }
+}

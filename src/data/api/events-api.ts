@@ -1,0 +1,48 @@
+import type { AxiosInstance } from 'axios';
+
+import { asObject, FormatException, type JsonObject } from '../models/json';
+
+export class EventsApi {
+  constructor(private readonly _client: AxiosInstance) {}
+
+  /**
+   * One page of the site's log, newest first: `cursor` is a previous page's "next_cursor" (none
+   * for the first page). Each severity becomes its own "severity" parameter; none means all.
+   */
+  async list(
+    siteId: string,
+    cursor: string | undefined,
+    limit: number,
+    severities: readonly string[],
+  ): Promise<JsonObject> {
+    // Built by hand rather than through axios' params: the service wants the keys in this order
+    // and repeated "severity" keys, where axios would write "severity[]".
+    const query = new URLSearchParams();
+    if (cursor !== undefined) query.append('cursor', cursor);
+    query.append('limit', String(limit));
+    for (const severity of severities) query.append('severity', severity);
+    // Site ids are the service's own opaque tokens and go into the path exactly as it sent them.
+    const res = await this._client.get(`/v1/app/sites/${siteId}/events?${query.toString()}`);
+    return asObject(res.data);
+  }
+
+  /** Deletes the site's whole log and returns how many events the service says it removed. */
+  async clear(siteId: string): Promise<number> {
+    const res = await this._client.delete(`/v1/app/sites/${siteId}/events`);
+    const body: unknown = res.data;
+    // A 204 or an empty 200 arrives as "" (or null for a literal null): nothing was reported.
+    if (body === '' || body === null || body === undefined) return 0;
+    return readDeleted(asObject(body));
+  }
+}
+
+// JSON.parse gives 12 for both 12 and 12.0, so the count arrives as a plain number either way;
+// a fraction is cut off rather than refused, since it can only be the service's rounding.
+function readDeleted(body: JsonObject): number {
+  const value = body.deleted;
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') {
+    throw new FormatException(`"deleted": expected number, found ${Array.isArray(value) ? 'array' : typeof value}`);
+  }
+  return Math.trunc(value);
+}

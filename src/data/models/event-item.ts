@@ -1,0 +1,43 @@
+import { asObject, optString, reqDate, reqString } from './json';
+import { parseSeverity, type Severity } from './severity';
+
+/** One event of a site's log. */
+export class EventItem {
+  private constructor(
+    readonly id: string,
+    /** The service's word for what happened; unknown kinds are shown with a default look. */
+    readonly kind: string,
+    readonly severity: Severity,
+    /** The display name of the entity the event is about. */
+    readonly name: string,
+    readonly area: string | undefined,
+    /** The new state. */
+    readonly state: string,
+    /** The state before. */
+    readonly previous: string | undefined,
+    readonly unit: string | undefined,
+    /** When the service received the event; screens show it on the site's clock. */
+    readonly receivedAt: Date,
+  ) {}
+
+  /**
+   * Reads one element of a page's "items". "entity_id" and "occurred_at" are not kept, but a
+   * wrong value there still fails the page: it means the body is not what the app understands.
+   */
+  static fromJson(json: unknown): EventItem {
+    const obj = asObject(json, 'event');
+    optString(obj, 'entity_id');
+    reqDate(obj, 'occurred_at');
+    return new EventItem(
+      reqString(obj, 'id'),
+      reqString(obj, 'kind'),
+      parseSeverity(reqString(obj, 'severity')),
+      optString(obj, 'name') ?? '',
+      optString(obj, 'area'),
+      optString(obj, 'state') ?? '',
+      optString(obj, 'previous'),
+      optString(obj, 'unit'),
+      reqDate(obj, 'received_at'),
+    );
+  }
+}

@@ -1,0 +1,24 @@
+import { toApiException } from '../../core/api-error';
+import type { EntitiesApi } from '../api/entities-api';
+import { EntityItem } from '../models/entity-item';
+import { optArray } from '../models/json';
+
+export interface EntitiesRepository {
+  /** The site's entities in the service's order. Throws only `ApiException`. */
+  list(siteId: string): Promise<readonly EntityItem[]>;
+}
+
+export class ApiEntitiesRepository implements EntitiesRepository {
+  constructor(private readonly _api: EntitiesApi) {}
+
+  async list(siteId: string): Promise<readonly EntityItem[]> {
+    try {
+      const body = await this._api.list(siteId);
+      // A site without entities may come as no "items" at all, or null.
+      const items = optArray(body, 'items') ?? [];
+      return items.map((item) => EntityItem.fromJson(item));
+    } catch (e) {
+      throw toApiException(e);
+    }
+  }
+}
