@@ -230,8 +230,8 @@ export function lerpTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
  */
 export function useAnimatedTheme(target: AppTheme, durationMs = THEME_ANIMATION_MS): AppTheme {
   const [shown, setShown] = useState(target);
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
+  // What is on screen now, so that a change mid-way starts from the blend, not from the end.
+  const shownRef = useRef(target);
 
   useEffect(() => {
     const from = shownRef.current;
@@ -240,7 +240,8 @@ export function useAnimatedTheme(target: AppTheme, durationMs = THEME_ANIMATION_
     let frame: ReturnType<typeof requestAnimationFrame> | undefined;
     const step = () => {
       const t = durationMs > 0 ? (Date.now() - start) / durationMs : 1;
-      setShown(lerpTheme(from, target, t));
+      shownRef.current = lerpTheme(from, target, t);
+      setShown(shownRef.current);
       if (t < 1) frame = requestAnimationFrame(step);
     };
     step();
