@@ -1,0 +1,44 @@
+import type { SecureKeyValueStore } from '../platform/secure-store';
+
+/** The service's tokens; opaque to the app (never parsed or checked for expiry here). */
+export interface TokenPair {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+export interface TokenStore {
+  /** The stored pair, or null unless both tokens are there. */
+  read(): Promise<TokenPair | null>;
+  write(pair: TokenPair): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const ACCESS_KEY = 'access_token';
+const REFRESH_KEY = 'refresh_token';
+
+/**
+ * Keeps the pair as two entries of the secure store. The entries are written and deleted one after
+ * the other, so an interrupted write or delete can leave one of them behind; `read` then reports no
+ * pair (the user is signed out) and the lone entry is overwritten or removed by the next write or
+ * clear. Store errors are not caught here.
+ */
+export class SecureTokenStore implements TokenStore {
+  constructor(private readonly _store: SecureKeyValueStore) {}
+
+  async read(): Promise<TokenPair | null> {
+    const accessToken = await this._store.getItem(ACCESS_KEY);
+    const refreshToken = await this._store.getItem(REFRESH_KEY);
+    if (accessToken === null || refreshToken === null) return null;
+    return Object.freeze({ accessToken, refreshToken });
+  }
+
+  async write(pair: TokenPair): Promise<void> {
+    await this._store.setItem(ACCESS_KEY, pair.accessToken);
+    await this._store.setItem(REFRESH_KEY, pair.refreshToken);
+  }
+
+  async clear(): Promise<void> {
+    await this._store.deleteItem(ACCESS_KEY);
+    await this._store.deleteItem(REFRESH_KEY);
+  }
+}

@@ -1,0 +1,29 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureKeyValueStore, SecureStoreOptions } from './secure-store';
+
+/** The iOS keychain / Android Keystore-encrypted preferences, through expo-secure-store. */
+export class NativeSecureStore implements SecureKeyValueStore {
+  private readonly _options: SecureStore.SecureStoreOptions;
+
+  constructor(options: SecureStoreOptions) {
+    this._options = {
+      keychainAccessible:
+        options.keychainAccessible === 'afterFirstUnlock'
+          ? SecureStore.AFTER_FIRST_UNLOCK
+          : SecureStore.WHEN_UNLOCKED,
+    };
+  }
+
+  getItem(key: string): Promise<string | null> {
+    return SecureStore.getItemAsync(key, this._options);
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return SecureStore.setItemAsync(key, value, this._options);
+  }
+
+  deleteItem(key: string): Promise<void> {
+    return SecureStore.deleteItemAsync(key, this._options);
+  }
+}

@@ -1,0 +1,59 @@
+import type { SecureKeyValueStore } from './secure-store';
+
+const PREFIX = 'ordavo.secure.';
+
+interface StorageLike {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+function browserStorage(): StorageLike | null {
+  try {
+    // Reading the property itself throws where storage is blocked (some privacy modes).
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The browser build's store. A browser has nothing like the keychain: the entries sit in the
+ * origin's localStorage as plain text. What protects them is only the same-origin rule: other
+ * sites cannot read them, but any script running on our origin can, and so can anyone with access
+ * to the browser profile on disk. Encrypting them would not help, because the key would have to sit
+ * next to them. Where storage is unavailable the entries live in memory for the page's life, so the
+ * user is simply signed out on reload.
+ */
+export class WebSecureStore implements SecureKeyValueStore {
+  private readonly _storage: StorageLike;
+
+  constructor(storage: StorageLike | null = browserStorage()) {
+    this._storage = storage ?? new MemoryStorage();
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    return this._storage.getItem(PREFIX + key);
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this._storage.setItem(PREFIX + key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this._storage.removeItem(PREFIX + key);
+  }
+}
+
+class MemoryStorage implements StorageLike {
+  private readonly _map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this._map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this._map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this._map.delete(key);
+  }
+}
