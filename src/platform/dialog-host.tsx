@@ -1,0 +1,201 @@
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
+
+/**
+ * What a dialog's content gets to finish itself. Every open dialog has its own handle; after the
+ * dialog is gone (closed, dismissed, or swept away by `closeAll`) its calls do nothing, so a slow
+ * request that completes late cannot close the dialog that replaced it.
+ */
+export interface DialogHandle<T> {
+  /** Closes the dialog; `showDialog` resolves with `value`. */
+  close(value: T): void;
+  /** Closes the dialog without a result; `showDialog` resolves with `undefined`. */
+  dismiss(): void;
+  /** Whether the dialog is still shown (false once closed by anyone). */
+  isOpen(): boolean;
+}
+
+/** Builds the content of one dialog; usually returns a `<HostedDialog>` (see below). */
+export type DialogRender<T> = (handle: DialogHandle<T>) => ReactNode;
+
+/** What screens use: open a dialog and wait for its result, or close them all. */
+export interface DialogApi {
+  /**
+   * Shows a dialog above every screen and resolves with the value it is closed with, or with
+   * `undefined` when it is dismissed (a tap outside, the back action, `closeAll`).
+   *
+   * ```tsx
+   * const ok = await showDialog<boolean>((d) => (
+   *   <HostedDialog>
+   *     <Dialog.Title>{t.signOutTitle}</Dialog.Title>
+   *     <Dialog.Actions>
+   *       <Button onPress={() => d.close(false)}>{t.cancel}</Button>
+   *       <Button mode="contained" onPress={() => d.close(true)}>{t.signOut}</Button>
+   *     </Dialog.Actions>
+   *   </HostedDialog>
+   * ));
+   * if (ok === true) ...
+   * ```
+   */
+  showDialog<T>(render: DialogRender<T>): Promise<T | undefined>;
+  /** Dismisses every open dialog at once (their promises resolve with `undefined`). */
+  closeAll(): void;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly render: DialogRender<never>;
+  readonly handle: DialogHandle<never>;
+}
+
+/**
+ * The list of open dialogs, outside React so that the root can close them from a provider
+ * listener and tests can look at it. One controller per `DialogHost`.
+ */
+export class DialogController implements DialogApi {
+  private _entries: readonly Entry[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  /** The dialogs shown now, oldest first. */
+  get openCount(): number {
+    return this._entries.length;
+  }
+
+  readonly showDialog = <T,>(render: DialogRender<T>): Promise<T | undefined> =>
+    new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      let open = true;
+      const finish = (value: T | undefined) => {
+        if (!open) return;
+        open = false;
+        this._remove(id);
+        resolve(value);
+      };
+      const handle: DialogHandle<T> = {
+        close: (value) => finish(value),
+        dismiss: () => finish(undefined),
+        isOpen: () => open,
+      };
+      this._entries = [
+        ...this._entries,
+        // The entry list is heterogeneous; each render only ever sees its own handle.
+        { id, render: render as DialogRender<never>, handle: handle as DialogHandle<never> },
+      ];
+      this._emit();
+    });
+
+  readonly closeAll = (): void => {
+    // Dismissing removes the entry, so walk a copy; newest first, like popping routes.
+    for (const entry of [...this._entries].reverse()) entry.handle.dismiss();
+  };
+
+  /** @internal for the host's useSyncExternalStore */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** @internal */
+  readonly snapshot = (): readonly Entry[] => this._entries;
+
+  private _remove(id: number): void {
+    this._entries = this._entries.filter((e) => e.id !== id);
+    this._emit();
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const DialogApiContext = createContext<DialogApi | null>(null);
+const DialogHandleContext = createContext<DialogHandle<unknown> | null>(null);
+
+/**
+ * Provides `useDialogs()` to its children and draws the open dialogs above them. The root puts
+ * it around the navigator; give it the root's controller to be able to call `closeAll` from
+ * outside React.
+ */
+export function DialogHost(props: { controller?: DialogController; children: ReactNode }) {
+  const [own] = useState(() => new DialogController());
+  const controller = props.controller ?? own;
+  const entries = useSyncExternalStore(
+    controller.subscribe,
+    controller.snapshot,
+    controller.snapshot,
+  );
+  const api = useMemo<DialogApi>(
+    () => ({ showDialog: controller.showDialog, closeAll: controller.closeAll }),
+    [controller],
+  );
+  return (
+    <DialogApiContext.Provider value={api}>
+      <View style={styles.fill}>
+        {props.children}
+        {entries.map((entry) => (
+          <DialogHandleContext.Provider key={entry.id} value={entry.handle}>
+            {entry.render(entry.handle)}
+          </DialogHandleContext.Provider>
+        ))}
+      </View>
+    </DialogApiContext.Provider>
+  );
+}
+
+/** `showDialog` and `closeAll` of the nearest `DialogHost`. */
+export function useDialogs(): DialogApi {
+  const api = useContext(DialogApiContext);
+  if (api === null) throw new Error('useDialogs() needs a DialogHost above it');
+  return api;
+}
+
+/** Inside a dialog's content: the handle of that dialog (the same one its render received). */
+export function useDialogHandle<T>(): DialogHandle<T> {
+  const handle = useContext(DialogHandleContext);
+  if (handle === null) throw new Error('useDialogHandle() is only available inside a dialog');
+  return handle as DialogHandle<T>;
+}
+
+/**
+ * The Material dialog frame for content shown through `showDialog`: visible while its dialog is
+ * open, and a tap outside it or the back action dismisses it unless told otherwise.
+ *
+ * - `dismissable={false}`: a tap outside does nothing (the back action still dismisses, unless
+ *   `dismissableBackButton={false}` too).
+ * - The children are Paper's `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`, ...
+ */
+export function HostedDialog(props: {
+  children: ReactNode;
+  dismissable?: boolean;
+  dismissableBackButton?: boolean;
+  testID?: string;
+}) {
+  const handle = useDialogHandle<unknown>();
+  const dismissable = props.dismissable ?? true;
+  return (
+    <Dialog
+      visible
+      dismissable={dismissable}
+      dismissableBackButton={props.dismissableBackButton ?? dismissable}
+      onDismiss={handle.dismiss}
+      testID={props.testID}
+    >
+      {props.children}
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

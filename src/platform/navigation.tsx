@@ -1,0 +1,67 @@
+import {
+  StackActions,
+  createNavigationContainerRef,
+  useNavigation,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+import type { Site } from '../data/models/site';
+
+/**
+ * The routes of the app's one stack. `Home` is always the bottom route: the root fills it with
+ * the waiting view, the sign-in screen or the home gate by the authentication status; the other
+ * routes are pushed on top of it.
+ */
+export type RootStackParamList = {
+  Home: undefined;
+  SignUp: undefined;
+  Profile: undefined;
+  /** `site` is the list entry as it was when the route was pushed. */
+  Site: { siteId: string; site: Site };
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+/** The props a screen registered for route `R` receives (`navigation`, `route.params`). */
+export type RootScreenProps<R extends RootRouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
+
+/** The stack's navigation object, typed for our routes. */
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The root's handle on the stack (its "navigator key"), usable outside any screen. */
+export type RootNavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/** The stack navigator of the root. Only the root renders `RootStack.Navigator`. */
+export const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+/** A new navigator key; the root makes one for its whole life. */
+export function createRootNavigationRef(): RootNavigationRef {
+  return createNavigationContainerRef<RootStackParamList>();
+}
+
+/**
+ * Navigation from inside a screen of the stack:
+ * `useAppNavigation().navigate('Profile')`, `.navigate('Site', { siteId, site })`, `.goBack()`.
+ */
+export function useAppNavigation(): RootNavigation {
+  return useNavigation<RootNavigation>();
+}
+
+/**
+ * Pops every route above the first one. Does nothing while the navigator is not mounted yet or
+ * holds a single route (an unhandled pop would only produce a development warning).
+ */
+export function clearToFirstRoute(ref: RootNavigationRef): void {
+  if (!ref.isReady()) return;
+  const state = ref.getRootState();
+  if (state === undefined || state.routes.length <= 1) return;
+  ref.dispatch(StackActions.popToTop());
+}
