@@ -24,7 +24,6 @@ class Counter extends Notifier<{ count: number; label: string }> {
   }
   /** Sets an equal-but-identical state: nobody should hear about it. */
   touch() {
-    // eslint-disable-next-line no-self-assign
     this.state = this.state;
   }
 }
@@ -139,7 +138,7 @@ describe('notifiers', () => {
     const c = createContainer();
     const labels: [string | undefined, string][] = [];
     const stop = c.listen(counter, (prev, next) => labels.push([prev, next]), {
-      select: (s) => s.label,
+      select: (s: { label: string }) => s.label,
       fireImmediately: true,
     });
     const ctl = c.read(counter.notifier);

@@ -37,7 +37,9 @@ export interface Provider<T> extends Watchable<T> {
   readonly kind: 'provider';
 }
 
-export interface NotifierProvider<S, N extends Notifier<S>> extends Watchable<S> {
+// N is not constrained here so that a provider typed from its controller alone
+// (see StateOf) is still a valid NotifierProvider.
+export interface NotifierProvider<S, N = Notifier<S>> extends Watchable<S> {
   readonly kind: 'notifier';
   /** The controller itself; it stays the same object for the container's life. */
   readonly notifier: Watchable<N>;
@@ -71,6 +73,11 @@ export interface ListenOptions<T, R> {
 
 export interface Container {
   read<T>(p: Watchable<T>): T;
+  /**
+   * Calls `listener(prev, next)` on every change; returns the function that stops it.
+   * TypeScript types the listener before it looks at `opts`, so with `select` annotate the
+   * selector's parameter (`(s: AuthState) => s.status`) or the listener's to get the selected type.
+   */
   listen<T, R = T>(
     p: Watchable<T>,
     listener: (prev: R | undefined, next: R) => void,
@@ -172,6 +179,15 @@ export function provider<T>(create: (ref: Ref) => T): Provider<T> {
   return declare(self, def);
 }
 
+/** The state type of a controller class. */
+export type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
+// TypeScript does not infer S from N's constraint, so the usual call with only a create function
+// goes through the first signature, which reads the state type off the controller.
+export function notifierProvider<N extends Notifier<unknown>>(
+  create: () => N,
+): NotifierProvider<StateOf<N>, N>;
+export function notifierProvider<S, N extends Notifier<S>>(create: () => N): NotifierProvider<S, N>;
 export function notifierProvider<S, N extends Notifier<S>>(
   create: () => N,
 ): NotifierProvider<S, N> {
@@ -211,6 +227,12 @@ export function notifierProvider<S, N extends Notifier<S>>(
 }
 
 /** One provider, and so one controller, per key; the same key gives the same provider object. */
+export function notifierFamily<K, N extends Notifier<unknown>>(
+  create: (key: K) => N,
+): (key: K) => NotifierProvider<StateOf<N>, N>;
+export function notifierFamily<K, S, N extends Notifier<S>>(
+  create: (key: K) => N,
+): (key: K) => NotifierProvider<S, N>;
 export function notifierFamily<K, S, N extends Notifier<S>>(
   create: (key: K) => N,
 ): (key: K) => NotifierProvider<S, N> {
