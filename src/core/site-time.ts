@@ -1,0 +1,43 @@
+import { deviceOffsetAt, zonedDateTime, type ZonedDateTime } from './date-format';
+import { findTimeZone, initTimeZones, zonePeriodAt } from './timezones';
+
+/** A moment on a site's clock. Made only by `siteTime`. */
+export interface SiteTime {
+  /** The moment with the site's wall-clock fields (the phone's when the zone is unknown). */
+  readonly time: ZonedDateTime;
+  /** The site's UTC offset at that moment differs from the phone's at the same moment. */
+  readonly differsFromDevice: boolean;
+  /** The site zone's abbreviation in force at that moment ("MSK", "CEST", "+05"); "" if unknown. */
+  readonly zoneAbbreviation: string;
+}
+
+/**
+ * `moment` on the clock of the zone `zoneName`. Never fails for a bad zone name: an empty or
+ * unknown one gives the phone's local time with no zone mark.
+ *
+ * Called twice per visible row on every build, so it does one look-up and no formatting.
+ * `deviceOffset` gives the phone's offset (minutes east) at an instant; tests pass a fixed one.
+ */
+export function siteTime(
+  moment: Date | number,
+  zoneName: string,
+  deviceOffset: (epochMs: number) => number = deviceOffsetAt,
+): SiteTime {
+  initTimeZones();
+  const epochMs = typeof moment === 'number' ? moment : moment.getTime();
+  const zone = findTimeZone(zoneName);
+  if (!zone) {
+    return {
+      time: zonedDateTime(epochMs, deviceOffset(epochMs)),
+      differsFromDevice: false,
+      zoneAbbreviation: '',
+    };
+  }
+  const period = zonePeriodAt(zone, epochMs);
+  return {
+    time: zonedDateTime(epochMs, period.offset),
+    // Offsets only, never names: another zone that keeps the phone's offset gets no mark.
+    differsFromDevice: period.offset !== deviceOffset(epochMs),
+    zoneAbbreviation: period.abbreviation,
+  };
+}
