@@ -9,7 +9,7 @@ export interface EntitiesRepository {
 }
 
 export class ApiEntitiesRepository implements EntitiesRepository {
-  constructor(private readonly _api: EntitiesApi) {}
+  constructor(private readonly _api: Pick<EntitiesApi, 'list'>) {}
 
   async list(siteId: string): Promise<readonly EntityItem[]> {
     try {

@@ -20,7 +20,7 @@ export interface EventsRepository {
 }
 
 export class ApiEventsRepository implements EventsRepository {
-  constructor(private readonly _api: EventsApi) {}
+  constructor(private readonly _api: Pick<EventsApi, 'list' | 'clear'>) {}
 
   async page(
     siteId: string,

@@ -1,34 +1,16 @@
-import axios from 'axios';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ApiException } from '../../core/api-error';
-import { EntitiesApi } from '../api/entities-api';
-import { EventsApi } from '../api/events-api';
 import type { JsonObject } from '../models/json';
 import { ApiEntitiesRepository } from './entities-repository';
 import { ApiEventsRepository } from './events-repository';
 
 // The APIs answer with a fixed body, or fail with a fixed error, without any network.
-class BodyEntitiesApi extends EntitiesApi {
-  constructor(private readonly _answer: () => JsonObject) {
-    super(axios.create());
-  }
-  override async list(): Promise<JsonObject> {
-    return this._answer();
-  }
-}
-
-class BodyEventsApi extends EventsApi {
-  constructor(private readonly _answer: () => JsonObject) {
-    super(axios.create());
-  }
-  override async list(): Promise<JsonObject> {
-    return this._answer();
-  }
-}
-
-const entities = (body: JsonObject) => new ApiEntitiesRepository(new BodyEntitiesApi(() => body));
-const events = (body: JsonObject) => new ApiEventsRepository(new BodyEventsApi(() => body));
+const entitiesAnswering = (answer: () => JsonObject) =>
+  new ApiEntitiesRepository({ list: async () => answer() });
+const entities = (body: JsonObject) => entitiesAnswering(() => body);
+const events = (body: JsonObject) =>
+  new ApiEventsRepository({ list: async () => body, clear: async () => 0 });
 
 async function failure(promise: Promise<unknown>): Promise<ApiException> {
   const e: unknown = await promise.then(
@@ -76,11 +58,9 @@ describe('ApiEntitiesRepository', () => {
   it('passes a service error through and turns anything else into "unknown"', async () => {
     const refused = new ApiException('site_not_owned', 'x', 403);
     const fails = (err: unknown) =>
-      new ApiEntitiesRepository(
-        new BodyEntitiesApi(() => {
-          throw err;
-        }),
-      ).list('s1');
+      entitiesAnswering(() => {
+        throw err;
+      }).list('s1');
     expect(await failure(fails(refused))).toBe(refused);
     expect((await failure(fails(new TypeError('boom')))).error).toBe('unknown');
   });
