@@ -30,7 +30,7 @@ describe('siteTime', () => {
     });
   });
 
-  it.each(['', 'Etc/UTC', 'Nowhere/Special'])(
+  it.each(['', 'Etc/UTC', 'Nowhere/Atlantis'])(
     'falls back to the phone clock, unmarked, for zone %j',
     (zone) => {
       const result = siteTime(JANUARY, zone, phoneIn('Asia/Tokyo'));
@@ -41,7 +41,7 @@ describe('siteTime', () => {
   );
 
   it('falls back to the real phone zone when none is injected', () => {
-    const result = siteTime(JULY, 'Nowhere/Special');
+    const result = siteTime(JULY, 'Nowhere/Atlantis');
     expect(result.time).toMatchObject({
       year: JULY.getFullYear(),
       month: JULY.getMonth() + 1,

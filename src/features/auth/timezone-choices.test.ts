@@ -34,7 +34,7 @@ describe('timezoneLabel', () => {
     ['Pacific/Marquesas', SUMMER, 'Pacific/Marquesas (UTC-9:30)'],
     ['America/New_York', WINTER, 'America/New_York (UTC-5)'],
     ['Europe/Berlin', SUMMER, 'Europe/Berlin (UTC+2)'],
-    ['Nowhere/Special', SUMMER, 'Nowhere/Special (UTC+0)'],
+    ['Nowhere/Atlantis', SUMMER, 'Nowhere/Atlantis (UTC+0)'],
   ])('%s at %s reads %s', (zone, at, label) => {
     expect(timezoneLabel(zone, at)).toBe(label);
   });
