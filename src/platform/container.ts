@@ -555,7 +555,7 @@ class ContainerImpl implements Container {
 
   exists(p: Watchable<unknown>): boolean {
     const def = defs.get(p);
-    return def ? def.node(this).status !== 'new' : false;
+    return def ? def.target(this).status !== 'new' : false;
   }
 
   dispose(): void {

@@ -86,7 +86,11 @@ function memoizedSnapshot<T, R>(
   };
 }
 
-/** Calls `listener(prev, next)` on every change of the provider (or of its selected part), without re-rendering. */
+/**
+ * Calls `listener(prev, next)` on every change of the provider (or of its selected part), without
+ * re-rendering. The listener may change from render to render; the latest one is called. As with
+ * `Container.listen`, annotate the selector's parameter so that TypeScript infers the selected type.
+ */
 export function useListen<T, R = T>(
   p: Watchable<T>,
   listener: (prev: R | undefined, next: R) => void,
