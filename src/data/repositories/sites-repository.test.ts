@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
 import { ApiException } from '../../core/api-error';
+import { createHttpClient } from '../../core/http-client';
+import { SitesApi } from '../api/sites-api';
 import type { JsonObject } from '../models/json';
 import {
   anyJson,
@@ -11,6 +13,7 @@ import {
   type JsonRecord,
   type KeyRule,
 } from '../models/json-arbitraries';
+import { startJsonService, type JsonService } from '../testing/json-service';
 import { SitesRepository } from './sites-repository';
 
 function repoAnswering(body: JsonObject): SitesRepository {
@@ -121,5 +124,70 @@ describe('SitesRepository.list', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('SitesRepository.rename', () => {
+  it.each([
+    ['no name', {}],
+    ['a null name', { name: null }],
+    ['a numeric name', { name: 7 }],
+  ])('fails as "unknown" when the answer has %s', async (_, body) => {
+    await expect(repoAnswering(body).rename('s1', 'x')).rejects.toMatchObject({
+      name: 'ApiException',
+      error: 'unknown',
+    });
+  });
+});
+
+describe('over HTTP', () => {
+  let service: JsonService;
+  let repo: SitesRepository;
+
+  beforeEach(async () => {
+    service = await startJsonService();
+    repo = new SitesRepository(new SitesApi(createHttpClient({ baseURL: service.baseUrl })));
+  });
+  afterEach(() => service.close());
+
+  it('lists the sites', async () => {
+    service.on('GET', '/v1/app/sites', {
+      json: { items: [{ site_id: 's1', name: 'Дача', last_sync_at: '2025-03-01T10:00:00Z' }] },
+    });
+    const [site] = await repo.list();
+    expect(site.lastSyncAt?.getTime()).toBe(Date.UTC(2025, 2, 1, 10));
+  });
+
+  it('renames with the trimmed name and gives back what the service stored', async () => {
+    service.on('PATCH', '/v1/app/sites/s1', { json: { site_id: 's1', name: 'Дача у озера' } });
+    await expect(repo.rename('s1', '  дача у озера \t')).resolves.toBe('Дача у озера');
+    expect(service.requests[0].text).toBe('{"name":"дача у озера"}');
+  });
+
+  it('keeps an odd site id inside its own path segment', async () => {
+    service.on('PATCH', '/v1/app/sites/a%2Fb%3Fc', { json: { name: 'x' } });
+    await expect(repo.rename('a/b?c', 'x')).resolves.toBe('x');
+  });
+
+  it.each([
+    ['a body that is not an object', { json: ['s1'] }, 'unknown', null],
+    ['an empty body', { text: '' }, 'unknown', null],
+    ['an HTML error page', { status: 502, text: '<html></html>' }, 'unknown', 502],
+    ['a service error', { status: 403, json: { error: 'site_not_owned' } }, 'site_not_owned', 403],
+  ])('turns %s into an ApiException', async (_, answer, code, status) => {
+    service.on('GET', '/v1/app/sites', answer);
+    service.on('PATCH', '/v1/app/sites/s1', answer);
+    for (const call of [() => repo.list(), () => repo.rename('s1', 'x')]) {
+      await expect(call()).rejects.toMatchObject({
+        name: 'ApiException',
+        error: code,
+        statusCode: status,
+      });
+    }
+  });
+
+  it('reports "network" when the service is gone', async () => {
+    await service.close();
+    await expect(repo.list()).rejects.toMatchObject({ error: 'network' });
   });
 });
