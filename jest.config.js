@@ -23,6 +23,9 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/scripts'],
       transformIgnorePatterns: [`node_modules/(?!(${rnModules.join('|')}))`],
+      // The react-native condition would give axios' browser build, which under Jest falls back to
+      // fetch; the Node build uses the http adapter, so tests talk to local servers over real sockets.
+      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
     },
     {
       displayName: 'server',
