@@ -117,6 +117,30 @@ describe('provider', () => {
   });
 });
 
+describe('failures', () => {
+  it('a throwing clean-up hook or listener does not keep the change from the rest', () => {
+    const base = provider((ref) => {
+      ref.onDispose(() => {
+        throw new Error('cleanup failed');
+      });
+      return {};
+    });
+    const dependent = provider((ref) => ({ base: ref.watch(base) }));
+    const c = createContainer();
+    const heard: string[] = [];
+    c.listen(dependent, () => {
+      throw new Error('listener failed');
+    });
+    c.listen(dependent, () => heard.push('second'));
+    const before = c.read(dependent);
+
+    expect(() => c.invalidate(base)).toThrow('cleanup failed');
+    expect(heard).toEqual(['second']);
+    expect(c.read(dependent)).not.toBe(before);
+    expect(() => c.dispose()).toThrow('cleanup failed');
+  });
+});
+
 describe('notifiers', () => {
   it('notify listeners with prev/next only when the state is replaced by a different object', () => {
     const counter = notifierProvider(() => new Counter());
@@ -151,6 +175,16 @@ describe('notifiers', () => {
       [undefined, 'a'],
       ['a', 'b'],
     ]);
+  });
+
+  it('act on the rebuilt state after an invalidation, not on the one thrown away', () => {
+    const c = createContainer();
+    const ctl = c.read(counter.notifier);
+    ctl.increment();
+    ctl.increment();
+    c.invalidate(counter);
+    ctl.increment();
+    expect(c.read(counter).count).toBe(1);
   });
 
   it('family: one controller per key, same provider object for the same key', () => {

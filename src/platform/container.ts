@@ -119,7 +119,9 @@ export abstract class Notifier<S> {
   abstract build(): S;
 
   get state(): S {
-    const { node } = bindingOf(this);
+    const { container, node } = bindingOf(this);
+    // After an invalidation the controller must see the rebuilt state, not the one thrown away.
+    if (node.status === 'dirty' && !node.computing) container.pull(node);
     if (!node.hasValue) {
       throw new Error('state was read before build() returned it');
     }
@@ -134,6 +136,8 @@ export abstract class Notifier<S> {
       node.hasValue = true;
       return;
     }
+    // Rebuild a thrown-away state first, or the rebuild would later overwrite this one.
+    if (node.status === 'dirty') container.pull(node);
     container.setValue(node, next);
   }
 }
@@ -199,7 +203,7 @@ export function notifierProvider<S, N extends Notifier<S>>(
       c.nodeFor(self, (node) => {
         let n = node.notifier;
         if (!n) {
-          n = c.overrides.has(self) ? (c.overrides.get(self) as Notifier<unknown>) : create();
+          n = c.overrides.has(self) ? overridden(c.overrides.get(self)) : create();
           if (bindings.has(n))
             throw new Error('A controller instance can belong to one provider only');
           node.notifier = n;
@@ -224,6 +228,14 @@ export function notifierProvider<S, N extends Notifier<S>>(
   );
   self.notifier = notifier as Watchable<N>;
   return declare(self, stateDef) as NotifierProvider<S, N>;
+}
+
+function overridden(o: unknown): Notifier<unknown> {
+  // A controller is never a function, so a function here is a replacement for `create`.
+  const n = typeof o === 'function' ? (o as () => unknown)() : o;
+  if (!(n instanceof Notifier))
+    throw new Error('A notifier provider must be overridden with a Notifier');
+  return n;
 }
 
 /** One provider, and so one controller, per key; the same key gives the same provider object. */
@@ -367,6 +379,8 @@ class ContainerImpl implements Container {
   private readonly queue: Node[] = [];
   private flushing = false;
   private disposed = false;
+  /** Failures of clean-up hooks and listeners, thrown once the change has reached everybody. */
+  private failures: unknown[] = [];
 
   constructor(overrides: readonly Override[]) {
     this.overrides = new Map(overrides.map(([p, v]) => [p as object, v]));
@@ -442,13 +456,12 @@ class ContainerImpl implements Container {
   }
 
   private markDirty(node: Node, reason: Reason): void {
-    if (node.status === 'new') return;
     if (reason === 'dependency') node.dependencyChanged = true;
     if (node.computing) {
       node.changedWhileComputing = true;
       return;
     }
-    if (node.status === 'dirty') return;
+    if (node.status !== 'fresh') return;
     node.status = 'dirty';
     this.throwAway(node);
     for (const d of [...node.dependents]) this.markDirty(d, 'dependency');
@@ -462,7 +475,13 @@ class ContainerImpl implements Container {
     node.deps.clear();
     const disposers = node.disposers;
     node.disposers = [];
-    runAll(disposers);
+    for (const fn of disposers) {
+      try {
+        fn();
+      } catch (e) {
+        this.failures.push(e);
+      }
+    }
   }
 
   setValue(node: Node, next: unknown): void {
@@ -485,7 +504,6 @@ class ContainerImpl implements Container {
   private flush(): void {
     if (this.flushing) return;
     this.flushing = true;
-    const failures: unknown[] = [];
     try {
       for (let node = this.queue.shift(); node; node = this.queue.shift()) {
         node.queued = false;
@@ -493,15 +511,23 @@ class ContainerImpl implements Container {
           try {
             sub();
           } catch (e) {
-            failures.push(e);
+            this.failures.push(e);
           }
         }
       }
     } finally {
       this.flushing = false;
     }
-    // A throwing listener must not keep the others from hearing about the change.
-    if (failures.length > 0) throw failures[0];
+    this.rethrowFailures();
+  }
+
+  // A throwing listener or clean-up hook must not keep the others from hearing about the change,
+  // nor leave half the graph marked; its failure goes to whoever made the change, afterwards.
+  private rethrowFailures(): void {
+    const [first] = this.failures;
+    const failed = this.failures.length > 0;
+    this.failures = [];
+    if (failed) throw first;
   }
 
   read<T>(p: Watchable<T>): T {
@@ -562,30 +588,13 @@ class ContainerImpl implements Container {
     if (this.disposed) return;
     this.disposed = true;
     this.queue.length = 0;
-    const failures: unknown[] = [];
     // Dependents first, so that their clean-up can still use what they depend on.
     for (const node of [...this.built].reverse()) {
       node.subs.clear();
-      try {
-        this.throwAway(node);
-      } catch (e) {
-        failures.push(e);
-      }
+      this.throwAway(node);
     }
-    if (failures.length > 0) throw failures[0];
+    this.rethrowFailures();
   }
-}
-
-function runAll(fns: readonly (() => void)[]): void {
-  const failures: unknown[] = [];
-  for (const fn of fns) {
-    try {
-      fn();
-    } catch (e) {
-      failures.push(e);
-    }
-  }
-  if (failures.length > 0) throw failures[0];
 }
 
 export function createContainer(opts: { overrides?: readonly Override[] } = {}): Container {
