@@ -1,0 +1,144 @@
+import { ApiException } from '../../core/api-error';
+import { filterEntities, type EntityItem } from '../../data/models/entity-item';
+import type { EntitiesRepository } from '../../data/repositories/entities-repository';
+import { Notifier } from '../../platform/container';
+import { entitiesRepositoryProvider } from '../../providers';
+
+export interface EntitiesStateFields {
+  readonly items: readonly EntityItem[];
+  readonly loading: boolean;
+  readonly refreshing: boolean;
+  readonly error: ApiException | undefined;
+  readonly query: string;
+}
+
+/** What the entities tab of one site shows. Replaced whole on every change. */
+export class EntitiesState implements EntitiesStateFields {
+  /** The entities of the last successful fetch, in the service's order. */
+  readonly items: readonly EntityItem[];
+  /** A full load is under way. */
+  readonly loading: boolean;
+  /** A refresh the user can see (pull-to-refresh) is under way; polls never set it. */
+  readonly refreshing: boolean;
+  /** Why the last load or visible refresh failed; cleared when the next one starts. */
+  readonly error: ApiException | undefined;
+  /** The search text exactly as typed. */
+  readonly query: string;
+
+  private _filtered: readonly EntityItem[] | undefined;
+
+  constructor(fields: EntitiesStateFields) {
+    this.items = fields.items;
+    this.loading = fields.loading;
+    this.refreshing = fields.refreshing;
+    this.error = fields.error;
+    this.query = fields.query;
+  }
+
+  static readonly initial = new EntitiesState({
+    items: [],
+    loading: true,
+    refreshing: false,
+    error: undefined,
+    query: '',
+  });
+
+  /**
+   * The items that match the query, in their order (`items` itself for a blank query). Worked out
+   * once per state: a render may ask several times, and the list can be long.
+   */
+  get filtered(): readonly EntityItem[] {
+    if (this._filtered === undefined) this._filtered = filterEntities(this.items, this.query);
+    return this._filtered;
+  }
+
+  /** The site really has no entities: nothing loaded, nothing loading, nothing failed. */
+  get isEmpty(): boolean {
+    return this.items.length === 0 && !this.loading && this.error === undefined;
+  }
+
+  /** Items are not among the arguments: only a successful fetch replaces them. */
+  copyWith(
+    args: {
+      loading?: boolean;
+      refreshing?: boolean;
+      error?: ApiException;
+      clearError?: boolean;
+      query?: string;
+    } = {},
+  ): EntitiesState {
+    return new EntitiesState({
+      items: this.items,
+      loading: args.loading ?? this.loading,
+      refreshing: args.refreshing ?? this.refreshing,
+      error: args.clearError === true ? undefined : (args.error ?? this.error),
+      query: args.query ?? this.query,
+    });
+  }
+}
+
+/** The entities of one site, fetched on first use and kept for the rest of the run. */
+export class EntitiesController extends Notifier<EntitiesState> {
+  private readonly _siteId: string;
+
+  constructor(siteId: string) {
+    super();
+    this._siteId = siteId;
+  }
+
+  // Read at each use, never watched: the controller outlives any one repository instance.
+  private get _repo(): EntitiesRepository {
+    return this.ref.read(entitiesRepositoryProvider);
+  }
+
+  build(): EntitiesState {
+    // After build has returned, so that the initial state is in place when load replaces it.
+    queueMicrotask(() => void this.load());
+    return EntitiesState.initial;
+  }
+
+  /** A full fetch; two may overlap, and the one that finishes last wins. */
+  async load(): Promise<void> {
+    this.state = this.state.copyWith({ loading: true, clearError: true });
+    try {
+      this._applyItems(await this._repo.list(this._siteId));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.state = this.state.copyWith({ loading: false, error: e });
+    }
+  }
+
+  /**
+   * Fetches again over what is shown. A silent refresh (the poll) neither shows progress nor
+   * records a failure, so a poll that fails leaves the screen as it was.
+   */
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    // A poll that comes during a pull-to-refresh would only repeat it.
+    if (this.state.refreshing) return;
+    this.state = this.state.copyWith({ refreshing: !silent, clearError: true });
+    try {
+      this._applyItems(await this._repo.list(this._siteId));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.state = silent
+        ? this.state.copyWith({ refreshing: false })
+        : this.state.copyWith({ refreshing: false, error: e });
+    }
+  }
+
+  setQuery(query: string): void {
+    if (query === this.state.query) return;
+    this.state = this.state.copyWith({ query });
+  }
+
+  // The query is taken from the state at completion: what was typed meanwhile survives.
+  private _applyItems(items: readonly EntityItem[]): void {
+    this.state = new EntitiesState({
+      items,
+      loading: false,
+      refreshing: false,
+      error: undefined,
+      query: this.state.query,
+    });
+  }
+}
