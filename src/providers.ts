@@ -44,7 +44,9 @@ export const apiClientProvider = provider<AxiosInstance>((ref) =>
 
 // --- Account ------------------------------------------------------------------------------------
 
-export const authApiProvider = provider<AuthApi>((ref) => new AuthApi(ref.watch(apiClientProvider)));
+export const authApiProvider = provider<AuthApi>(
+  (ref) => new AuthApi(ref.watch(apiClientProvider)),
+);
 
 export const authRepositoryProvider = provider<AuthRepository>(
   (ref) => new AuthRepository(ref.watch(authApiProvider), ref.watch(sessionProvider)),
