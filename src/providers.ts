@@ -8,7 +8,13 @@ import type { AxiosInstance } from 'axios';
 import { buildApiClient } from './core/http-client';
 import { SessionManager } from './core/session';
 import { SecureTokenStore, type TokenStore } from './core/token-store';
-import { createSecureStore, tokenStoreOptions } from './platform/secure-store';
+import {
+  createSecureStore,
+  localeStoreOptions,
+  tokenStoreOptions,
+} from './platform/secure-store';
+import { SecureLocaleStore, type LocaleStore } from './core/locale-store';
+import { LocaleController, type UiLocale } from './features/settings/locale-controller';
 import { futureProvider, notifierFamily, notifierProvider, provider } from './platform/container';
 import { AuthApi } from './data/api/auth-api';
 import { SitesApi } from './data/api/sites-api';
@@ -104,4 +110,15 @@ export const eventsRepositoryProvider = provider<EventsRepository>(
 /** One controller per site id, kept for the whole run so a reopened site finds its feed. */
 export const eventsControllerProvider = notifierFamily<string, EventsState, EventsController>(
   (siteId) => new EventsController(siteId),
+);
+
+// --- Interface language -------------------------------------------------------------------------
+
+export const localeStoreProvider = provider<LocaleStore>(
+  () => new SecureLocaleStore(createSecureStore(localeStoreOptions)),
+);
+
+/** The interface language chosen on this device; null: follow the device's languages. */
+export const localeControllerProvider = notifierProvider<UiLocale | null, LocaleController>(
+  () => new LocaleController(),
 );
