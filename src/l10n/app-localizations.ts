@@ -201,6 +201,8 @@ export const appLocalizationsDelegate = Object.freeze({
 });
 
 /** `AppLocalizations.delegate` and the supported locales, next to the catalogue's type. */
+// The type and its static members share one name, as a class's would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AppLocalizations = Object.freeze({
   delegate: appLocalizationsDelegate,
   supportedLocales,
