@@ -1,0 +1,60 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from './context';
+import { notFound, toErrorReply } from './errors';
+import { accountRoutes } from './routes/account';
+import { siteRoutes } from './routes/sites';
+import { testControlRoutes } from './routes/test-controls';
+import { serveStatic } from './web';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: string;
+  }
+}
+
+export interface AppOptions {
+  testControls: boolean;
+  /** Folder of the built web app to serve next to the API; none serves the API only. */
+  webDir?: string;
+  /** Where internal failures are reported (never to the client). */
+  logError: (err: unknown) => void;
+}
+
+export const BODY_LIMIT = 16 * 1024;
+
+export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // Long ids must reach the route and be refused as an unknown site, not as an unknown path.
+    routerOptions: { maxParamLength: 1000 },
+    // Hung test faults and keep-alive sockets must not keep close() waiting.
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+  app.decorateRequest('userId', '');
+
+  app.setErrorHandler((err, _request, reply) => {
+    const { status, body, internal } = toErrorReply(err);
+    if (internal) opts.logError(err);
+    const headers = (err as { headers?: Record<string, string> }).headers;
+    if (!internal && headers) reply.headers(headers);
+    return reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+
+  const staticFiles = opts.webDir ? serveStatic(opts.webDir) : null;
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path.startsWith('/v1/') || path.startsWith('/__test/');
+    if (!isApi && staticFiles && (await staticFiles(request, reply))) return reply;
+    throw notFound();
+  });
+
+  app.addHook('onRequest', (request, reply) => ctx.faults.apply(request, reply));
+
+  accountRoutes(app, ctx);
+  siteRoutes(app, ctx);
+  if (opts.testControls) testControlRoutes(app, ctx);
+  return app;
+}
