@@ -247,6 +247,23 @@ describe('EventsController.loadMore', () => {
     expect(state()).toMatchObject({ cursor: 'c2', hasMore: true, loadingMore: false });
   });
 
+  it('never repeats an event across a run of merges', async () => {
+    const { repo, ctrl, state } = await loaded(['e3'], 'c1');
+    const steps: [() => Promise<void>, string[], string | undefined][] = [
+      [() => ctrl.refresh(), ['n1', 'e3'], 'p2'],
+      [() => ctrl.loadMore(), ['e2'], 'c2'],
+      [() => ctrl.loadMore(), ['e2', 'e1'], 'c3'],
+      [() => ctrl.refresh({ silent: true }), ['n2', 'n1'], undefined],
+      [() => ctrl.loadMore(), ['e1', 'e0'], undefined],
+    ];
+    for (const [run, pageIds, next] of steps) {
+      const done = run();
+      repo.last.answer(page(pageIds, next));
+      await done;
+    }
+    expect(ids(state().items)).toEqual(['n2', 'n1', 'e3', 'e2', 'e1', 'e0']);
+  });
+
   it('stops after the last page', async () => {
     const { repo, ctrl, state } = await loaded(['e2'], 'c1');
     const done = ctrl.loadMore();

@@ -105,11 +105,6 @@ export class EventsController extends Notifier<EventsState> {
   private _feed = 0;
   private _list = 0;
 
-  // The ids of `_indexed`, kept up to date as pages are merged so that a merge into a long list
-  // looks up the page's ids instead of indexing the whole list again.
-  private _indexed: readonly EventItem[] = [];
-  private _ids = new Set<string>();
-
   constructor(siteId: string) {
     super();
     this._siteId = siteId;
@@ -159,13 +154,9 @@ export class EventsController extends Notifier<EventsState> {
       if (feed !== this._feed) return;
       // Merged with the list as it is now, not as it was when the request left.
       const current = this.state.items;
-      const loaded = this._idsOf(current);
-      const fresh: EventItem[] = [];
-      let joins = false;
-      for (const item of page.items) {
-        if (loaded.has(item.id)) joins = true;
-        else fresh.push(item);
-      }
+      const loaded = loadedIds(current, page.items);
+      const fresh = page.items.filter((item) => !loaded.has(item.id));
+      const joins = fresh.length < page.items.length;
       // A full page of nothing but new events may not reach the loaded ones: rather than show a
       // hole in the feed, start it over from this page.
       if (current.length === 0 || (!joins && page.hasMore)) {
@@ -173,7 +164,7 @@ export class EventsController extends Notifier<EventsState> {
         return;
       }
       this.state = this.state.copyWith({
-        items: this._join(fresh, current),
+        items: fresh.length === 0 ? current : fresh.concat(current),
         refreshing: false,
         loading: false,
       });
@@ -202,10 +193,10 @@ export class EventsController extends Notifier<EventsState> {
       );
       if (list !== this._list) return;
       const current = this.state.items;
-      const loaded = this._idsOf(current);
+      const loaded = loadedIds(current, page.items);
       const older = page.items.filter((item) => !loaded.has(item.id));
       this.state = this.state.copyWith({
-        items: this._join(current, older),
+        items: older.length === 0 ? current : current.concat(older),
         cursor: page.nextCursor,
         clearCursor: page.nextCursor === undefined,
         hasMore: page.hasMore,
@@ -268,24 +259,24 @@ export class EventsController extends Notifier<EventsState> {
       filter: this.state.filter,
     });
   }
+}
 
-  private _idsOf(items: readonly EventItem[]): ReadonlySet<string> {
-    if (items !== this._indexed) {
-      this._indexed = items;
-      this._ids = new Set(items.map((item) => item.id));
+/**
+ * The ids of `page` that `items` already holds. The feed can grow to thousands of events while a
+ * page holds fifty, so this walks the list once against the page's ids (stopping as soon as all
+ * are found, which a poll that brings nothing new does within the first page) instead of
+ * indexing the whole list on every merge.
+ */
+function loadedIds(items: readonly EventItem[], page: readonly EventItem[]): ReadonlySet<string> {
+  const wanted = new Set<string>();
+  for (const item of page) wanted.add(item.id);
+  const found = new Set<string>();
+  if (wanted.size === 0) return found;
+  for (const item of items) {
+    if (wanted.has(item.id)) {
+      found.add(item.id);
+      if (found.size === wanted.size) break;
     }
-    return this._ids;
   }
-
-  /** `first` then `second`, keeping the id index in step when one side is the indexed list. */
-  private _join(first: readonly EventItem[], second: readonly EventItem[]): readonly EventItem[] {
-    const added = first === this._indexed ? second : second === this._indexed ? first : undefined;
-    if (added !== undefined && added.length === 0) return this._indexed;
-    const joined = first.concat(second);
-    if (added !== undefined) {
-      for (const item of added) this._ids.add(item.id);
-      this._indexed = joined;
-    }
-    return joined;
-  }
+  return found;
 }
