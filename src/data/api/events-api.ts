@@ -28,7 +28,11 @@ export class EventsApi {
 
   /** Deletes the site's whole log and returns how many events the service says it removed. */
   async clear(siteId: string): Promise<number> {
-    const res = await this._client.delete(`/v1/app/sites/${siteId}/events`);
+    // No body, so no content type: the service refuses a JSON type with nothing to parse. The
+    // phone's and the browser's adapter drop the header by themselves; Node's does not.
+    const res = await this._client.delete(`/v1/app/sites/${siteId}/events`, {
+      headers: { 'Content-Type': null },
+    });
     const body: unknown = res.data;
     // A 204 or an empty 200 arrives as "" (or null for a literal null): nothing was reported.
     if (body === '' || body === null || body === undefined) return 0;

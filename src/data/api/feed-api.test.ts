@@ -17,12 +17,14 @@ interface Answer {
 // A tiny service that records each request line and answers with whatever the test set up.
 let server: Server;
 let seen: { method: string; url: string }[] = [];
+let contentTypes: (string | undefined)[] = [];
 let answer: Answer = { status: 200, body: '{}' };
 let baseURL = '';
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res) => {
     seen.push({ method: req.method ?? '', url: req.url ?? '' });
+    contentTypes.push(req.headers['content-type']);
     req.resume();
     req.on('end', () => {
       res.writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json' });
@@ -37,6 +39,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(() => {
   seen = [];
+  contentTypes = [];
   answer = { status: 200, body: '{}' };
 });
 
@@ -101,10 +104,11 @@ describe('EventsApi.list', () => {
 });
 
 describe('EventsApi.clear', () => {
-  it('sends DELETE to the site\'s events with no query', async () => {
+  it('sends DELETE to the site\'s events with no query, no body and no content type', async () => {
     answerWith(200, '{"deleted":3}');
     await expect(eventsRepo().clear(SITE)).resolves.toBe(3);
     expect(seen).toEqual([{ method: 'DELETE', url: `/v1/app/sites/${SITE}/events` }]);
+    expect(contentTypes).toEqual([undefined]);
   });
 
   // JSON.parse gives the number 12 for "12.0": a count written as a float reads the same.
