@@ -1,0 +1,173 @@
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { useLocales } from 'expo-localization';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import { AuthStatus, type AuthState } from './features/auth/auth-controller';
+import { LoginScreen } from './features/auth/login-screen';
+import { SignUpScreen } from './features/auth/sign-up-screen';
+import { ProfileScreen } from './features/profile/profile-screen';
+import type { UiLocale } from './features/settings/locale-controller';
+import { SiteScreen } from './features/site/site-screen';
+import { HomeGate } from './features/sites/home-gate';
+import { L10nProvider, resolveAppLocale, type AppLocaleName } from './l10n';
+import { DialogController, DialogHost } from './platform/dialog-host';
+import {
+  RootStack,
+  clearToFirstRoute,
+  createRootNavigationRef,
+  type RootScreenProps,
+} from './platform/navigation';
+import { useListen, useWatch } from './platform/react';
+import { SnackbarController, SnackbarHost } from './platform/snackbar-host';
+import { authControllerProvider, localeControllerProvider } from './providers';
+import { paperSettings } from './ui/icons';
+import { useAnimatedTheme, useSystemAppTheme, type AppTheme } from './ui/theme';
+
+const APP_TITLE = 'Ordavo';
+
+/**
+ * The interface language: the chosen one, else the first of the device's languages that the app
+ * speaks, else Russian. A chosen language the app does not speak is resolved on its own, like a
+ * device language would be (so it also ends up Russian).
+ */
+export function interfaceLanguage(
+  choice: UiLocale | null,
+  deviceLanguageTags: readonly string[],
+): AppLocaleName {
+  return resolveAppLocale(choice?.languageCode ?? null, deviceLanguageTags);
+}
+
+const selectStatus = (s: AuthState): AuthStatus => s.status;
+
+// Where the platform cannot tell the insets before the first layout (the browser, tests), start
+// from none; the provider corrects them as soon as they are measured.
+const fallbackMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function navigationThemeOf(theme: AppTheme): NavigationTheme {
+  const base = theme.dark ? NavigationDarkTheme : NavigationLightTheme;
+  return {
+    ...base,
+    dark: theme.dark,
+    colors: {
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+/**
+ * The root of the screen tree: the first screen by the authentication status, the interface
+ * language, the theme, and the dialog and notice hosts. Whenever the user signs in or out (or
+ * the session expires) every pushed screen and every dialog is closed.
+ */
+export function OrdavoApp() {
+  // The navigator key and the hosts live exactly as long as the root.
+  const [navigationRef] = useState(createRootNavigationRef);
+  const [dialogs] = useState(() => new DialogController());
+  const [snackbar] = useState(() => new SnackbarController());
+  useEffect(() => () => snackbar.dispose(), [snackbar]);
+
+  const choice = useWatch(localeControllerProvider);
+  // The status only: busy flags and errors are the screens' business, not the root's.
+  const status = useWatch(authControllerProvider, selectStatus);
+
+  useListen(
+    authControllerProvider,
+    (prev, next) => {
+      // The first answer after start (from unknown) finds nothing to clear.
+      if (prev === undefined || prev === next || next === AuthStatus.unknown) return;
+      dialogs.closeAll();
+      clearToFirstRoute(navigationRef);
+    },
+    selectStatus,
+  );
+
+  const deviceLocales = useLocales();
+  const deviceTags = deviceLocales.map((l) => l.languageTag);
+  const language = interfaceLanguage(choice, deviceTags);
+
+  const theme = useAnimatedTheme(useSystemAppTheme());
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = APP_TITLE;
+    document.documentElement.lang = language;
+  }, [language]);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
+      <L10nProvider locale={language}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <SnackbarHost controller={snackbar}>
+            <DialogHost controller={dialogs}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <RootStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                  <RootStack.Screen name="Home">
+                    {() => <FirstScreen status={status} />}
+                  </RootStack.Screen>
+                  <RootStack.Screen name="SignUp" component={SignUpScreen} />
+                  <RootStack.Screen name="Profile" component={ProfileScreen} />
+                  <RootStack.Screen name="Site" component={SiteRoute} />
+                </RootStack.Navigator>
+              </NavigationContainer>
+            </DialogHost>
+          </SnackbarHost>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        </PaperProvider>
+      </L10nProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function FirstScreen(props: { status: AuthStatus }) {
+  switch (props.status) {
+    case AuthStatus.unknown:
+      return <_SplashScreen />;
+    case AuthStatus.signedOut:
+      return <LoginScreen />;
+    case AuthStatus.signedIn:
+      return <HomeGate />;
+  }
+}
+
+function SiteRoute({ route }: RootScreenProps<'Site'>) {
+  return <SiteScreen site={route.params.site} />;
+}
+
+/** While the stored session is looked at: nothing but a spinner, so nothing flashes. */
+function _SplashScreen() {
+  return (
+    <View style={styles.centre} testID="splash">
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

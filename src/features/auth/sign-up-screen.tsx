@@ -1,0 +1,282 @@
+import { useRef, useState } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Appbar, Button, Menu, Text, TextInput } from 'react-native-paper';
+
+import { useL10n } from '../../l10n';
+import { useAppNavigation } from '../../platform/navigation';
+import { useContainer, useWatch } from '../../platform/react';
+import { useToolkitL10n } from '../../platform/toolkit-localizations';
+import { authControllerProvider } from '../../providers';
+import { ErrorText } from '../../ui/error-text';
+import { Icon } from '../../ui/icons';
+import { useAppTheme } from '../../ui/theme';
+import { LanguageMenu } from '../settings/language-menu';
+import {
+  FieldError,
+  FormColumn,
+  PasswordToggle,
+  SubmitButton,
+  autofill,
+  validateEmail,
+} from './auth-form';
+import { defaultTimezone, timezoneChoices, timezoneLabel } from './timezone-choices';
+
+const MIN_PASSWORD_LENGTH = 8;
+
+interface SignUpErrors {
+  email?: string;
+  password?: string;
+  repeat?: string;
+  siteName?: string;
+}
+
+/** A new account together with its first site, which the service creates in the same call. */
+export function SignUpScreen() {
+  const t = useL10n();
+  const tk = useToolkitL10n();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const container = useContainer();
+  const auth = useWatch(authControllerProvider);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [siteName, setSiteName] = useState('');
+  // One flag for both password fields: revealing one and not the other helps nobody compare.
+  const [obscured, setObscured] = useState(true);
+  // Picked once per opening, from the phone's offset; the user's choice wins from then on.
+  const [timezone, setTimezone] = useState(() => defaultTimezone());
+  const [errors, setErrors] = useState<SignUpErrors>({});
+  const passwordRef = useRef<NativeTextInput>(null);
+  const repeatRef = useRef<NativeTextInput>(null);
+  const siteNameRef = useRef<NativeTextInput>(null);
+
+  const submit = () => {
+    const next: SignUpErrors = {
+      email: validateEmail(email, t),
+      // Length in UTF-16 units, as typed: white space counts and nothing is trimmed.
+      password: password.length < MIN_PASSWORD_LENGTH ? t.passwordTooShort : undefined,
+      repeat: repeat !== password ? t.passwordsDiffer : undefined,
+      siteName: siteName.trim().length === 0 ? t.siteNameEmpty : undefined,
+    };
+    setErrors(next);
+    if (Object.values(next).some((m) => m !== undefined)) return;
+    Keyboard.dismiss();
+    void container
+      .read(authControllerProvider.notifier)
+      .signUp(email, password, siteName, timezone);
+  };
+
+  const toggle = (
+    <PasswordToggle
+      obscured={obscured}
+      onToggle={() => setObscured((o) => !o)}
+      label={obscured ? tk.showPassword : tk.hidePassword}
+    />
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            onPress={navigation.goBack}
+            accessibilityLabel={tk.backButtonTooltip}
+          />
+        ) : null}
+        <Appbar.Content title={t.signUpTitle} />
+        <LanguageMenu icon="language" />
+      </Appbar.Header>
+      <FormColumn>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {t.signUpIntro}
+        </Text>
+        <View>
+          <TextInput
+            mode={theme.textInputMode}
+            label={t.emailLabel}
+            accessibilityLabel={t.emailLabel}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            error={errors.email !== undefined}
+            {...autofill.newUsername}
+          />
+          <FieldError text={errors.email} />
+        </View>
+        <View>
+          <TextInput
+            ref={passwordRef}
+            mode={theme.textInputMode}
+            label={t.passwordLabel}
+            accessibilityLabel={t.passwordLabel}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={obscured}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => repeatRef.current?.focus()}
+            error={errors.password !== undefined}
+            right={toggle}
+            {...autofill.newPassword}
+          />
+          <FieldError text={errors.password} />
+        </View>
+        <View>
+          <TextInput
+            ref={repeatRef}
+            mode={theme.textInputMode}
+            label={t.repeatPasswordLabel}
+            accessibilityLabel={t.repeatPasswordLabel}
+            value={repeat}
+            onChangeText={setRepeat}
+            secureTextEntry={obscured}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => siteNameRef.current?.focus()}
+            error={errors.repeat !== undefined}
+            {...autofill.newPassword}
+          />
+          <FieldError text={errors.repeat} />
+        </View>
+        <View>
+          <TextInput
+            ref={siteNameRef}
+            mode={theme.textInputMode}
+            label={t.siteNameLabel}
+            accessibilityLabel={t.siteNameLabel}
+            placeholder={t.siteNameHint}
+            value={siteName}
+            onChangeText={setSiteName}
+            returnKeyType="done"
+            onSubmitEditing={submit}
+            error={errors.siteName !== undefined}
+          />
+          <FieldError text={errors.siteName} />
+        </View>
+        <DropdownField
+          label={t.timezoneLabel}
+          value={timezone}
+          options={timezoneChoices}
+          format={timezoneLabel}
+          onChange={setTimezone}
+        />
+        <ErrorText error={auth.error} />
+        <SubmitButton label={t.createAccount} busy={auth.busy} onPress={submit} />
+        <Button mode="text" disabled={auth.busy} onPress={navigation.goBack}>
+          {t.signUpBack}
+        </Button>
+      </FormColumn>
+    </View>
+  );
+}
+
+/**
+ * A drop-down list: an outlined field showing the current entry that opens a menu of all
+ * entries, as wide as the field. Screen readers meet it as a combo box named by its label.
+ */
+function DropdownField<T extends string>(props: {
+  label: string;
+  value: T;
+  options: readonly T[];
+  format: (value: T) => string;
+  onChange: (value: T) => void;
+}) {
+  const theme = useAppTheme();
+  const tk = useToolkitL10n();
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const shown = props.format(props.value);
+  const borderColor = open ? theme.colors.primary : theme.colors.outline;
+
+  const field = (
+    <Pressable
+      role="combobox"
+      accessibilityLabel={props.label}
+      accessibilityValue={{ text: shown }}
+      accessibilityState={{ expanded: open }}
+      onPress={() => setOpen(true)}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      style={[
+        styles.field,
+        { borderColor, borderWidth: open ? 2 : 1, borderRadius: theme.roundness },
+      ]}
+    >
+      <Text
+        variant="bodySmall"
+        numberOfLines={1}
+        style={[
+          styles.fieldLabel,
+          { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant },
+          { backgroundColor: theme.colors.background },
+        ]}
+      >
+        {props.label}
+      </Text>
+      <Text variant="bodyLarge" numberOfLines={1} style={styles.fieldValue}>
+        {shown}
+      </Text>
+      <Icon name="arrow_drop_down" size={24} color={theme.colors.onSurfaceVariant} />
+    </Pressable>
+  );
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={field}
+      anchorPosition="bottom"
+      overlayAccessibilityLabel={tk.dismissMenu}
+      contentStyle={width === undefined ? undefined : { width }}
+    >
+      {props.options.map((option) => (
+        <Menu.Item
+          key={option}
+          title={props.format(option)}
+          style={width === undefined ? undefined : styles.fullWidth}
+          contentStyle={width === undefined ? undefined : styles.fullWidth}
+          onPress={() => {
+            setOpen(false);
+            props.onChange(option);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  field: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 12,
+  },
+  fieldLabel: {
+    position: 'absolute',
+    top: -9,
+    left: 12,
+    paddingHorizontal: 4,
+  },
+  fieldValue: { flex: 1 },
+  fullWidth: { maxWidth: '100%' },
+});

@@ -1,0 +1,142 @@
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Divider, List, Text } from 'react-native-paper';
+
+import { useL10n, type AppLocalizations } from '../../l10n';
+import { HostedDialog, useDialogs, type DialogHandle } from '../../platform/dialog-host';
+import { useAppNavigation } from '../../platform/navigation';
+import { useContainer, useWatch } from '../../platform/react';
+import { useToolkitL10n } from '../../platform/toolkit-localizations';
+import { authControllerProvider, localeControllerProvider } from '../../providers';
+import { Icon, type IconName } from '../../ui/icons';
+import { useAppTheme } from '../../ui/theme';
+import { LanguageMenu } from '../settings/language-menu';
+import type { UiLocale } from '../settings/locale-controller';
+import { DeleteAccountDialog } from './delete-account-dialog';
+
+/** How the language row names the current choice; a code the app does not speak reads as none. */
+export function languageChoiceName(choice: UiLocale | null, t: AppLocalizations): string {
+  switch (choice?.languageCode) {
+    case 'ru':
+      return t.languageRussian;
+    case 'en':
+      return t.languageEnglish;
+    default:
+      return t.languageSystemDefault;
+  }
+}
+
+/**
+ * The signed-in user's account page. It keeps nothing of its own and never navigates away by
+ * itself: after signing out or deleting the account the root clears the stack.
+ */
+export function ProfileScreen() {
+  const t = useL10n();
+  const tk = useToolkitL10n();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const container = useContainer();
+  const { showDialog } = useDialogs();
+  const profile = useWatch(authControllerProvider).profile;
+  const choice = useWatch(localeControllerProvider);
+
+  const confirmLogout = async () => {
+    const ok = await showDialog<boolean>((d) => <SignOutDialog handle={d} />);
+    // A tap outside or the back action gives no answer, which is not a yes.
+    if (ok === true) await container.read(authControllerProvider.notifier).signOut();
+  };
+
+  const confirmDelete = () => showDialog<boolean>((d) => <DeleteAccountDialog handle={d} />);
+
+  const rows = [
+    <List.Item
+      key="account"
+      title={profile?.email ?? t.noProfile}
+      description={t.sitesCount(profile?.sitesCount ?? 0)}
+      left={(p) => <RowIcon name="person_outline" color={p.color} />}
+    />,
+    <List.Item
+      key="language"
+      title={t.language}
+      description={languageChoiceName(choice, t)}
+      left={(p) => <RowIcon name="language" color={p.color} />}
+      right={() => <LanguageMenu icon="arrow_drop_down" />}
+    />,
+    <List.Item
+      key="sign-out"
+      title={t.signOut}
+      accessibilityRole="button"
+      accessibilityLabel={t.signOut}
+      left={(p) => <RowIcon name="logout" color={p.color} />}
+      onPress={() => void confirmLogout()}
+    />,
+    <List.Item
+      key="delete"
+      title={t.deleteAccount}
+      titleStyle={{ color: theme.colors.error }}
+      accessibilityRole="button"
+      accessibilityLabel={t.deleteAccount}
+      left={() => <RowIcon name="delete_forever" color={theme.colors.error} />}
+      onPress={() => void confirmDelete()}
+    />,
+  ];
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            onPress={navigation.goBack}
+            accessibilityLabel={tk.backButtonTooltip}
+          />
+        ) : null}
+        <Appbar.Content title={t.profile} />
+      </Appbar.Header>
+      <ScrollView style={styles.fill}>
+        {rows.map((row, i) => (
+          <Fragment key={row.key}>
+            {i > 0 ? <Divider style={styles.divider} /> : null}
+            {row}
+          </Fragment>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function RowIcon(props: { name: IconName; color: string }) {
+  return (
+    <View style={styles.rowIcon}>
+      <Icon name={props.name} size={24} color={props.color} />
+    </View>
+  );
+}
+
+function SignOutDialog(props: { handle: DialogHandle<boolean> }) {
+  const t = useL10n();
+  const theme = useAppTheme();
+  return (
+    <HostedDialog>
+      <Dialog.Title>{t.signOutDialogTitle}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {t.signOutDialogText}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => props.handle.close(false)}>
+          {t.cancel}
+        </Button>
+        <Button mode="contained" onPress={() => props.handle.close(true)}>
+          {t.signOutConfirm}
+        </Button>
+      </Dialog.Actions>
+    </HostedDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  divider: { height: 1 },
+  rowIcon: { justifyContent: 'center', paddingLeft: 16 },
+});

@@ -1,0 +1,108 @@
+import { useCallback, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { toApiException } from '../../core/api-error';
+import { localizeError, useL10n } from '../../l10n';
+import { useContainer, useWatch } from '../../platform/react';
+import { sitesProvider } from '../../providers';
+import { EmptyState } from '../../ui/empty-state';
+import { NetworkErrorView } from '../../ui/network-error-view';
+import { useAppTheme } from '../../ui/theme';
+import { SiteScreen } from '../site/site-screen';
+import { ProfileButton } from './profile-button';
+import { SitesScreen } from './sites-screen';
+
+/**
+ * What a signed-in user sees first, by the state of the site list: a spinner, an error page, an
+ * empty page, the only site's own screen, or the list of sites.
+ *
+ * A retry or a pull-to-refresh re-evaluates the list with the previous result still in place
+ * (`refreshing`), so the page on screen stays until the new result is in; only a first
+ * evaluation, or one caused by a new sign-in, shows the spinner.
+ */
+export function HomeGate() {
+  const sites = useWatch(sitesProvider);
+  const t = useL10n();
+  const retry = useSitesReload();
+
+  switch (sites.status) {
+    case 'loading':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" />
+        </View>
+      );
+    case 'error': {
+      const error = toApiException(sites.error);
+      return (
+        <_GatePage>
+          {error.isNetwork ? (
+            <NetworkErrorView onRetry={retry} />
+          ) : (
+            <EmptyState
+              icon="error_outline"
+              title={t.serviceUnavailable}
+              message={localizeError(t, error)}
+              actionLabel={t.retry}
+              onAction={() => void retry()}
+            />
+          )}
+        </_GatePage>
+      );
+    }
+    case 'data': {
+      const list = sites.value;
+      if (list.length === 0) {
+        // Deliberately no way to reload here: a new site appears after the next sign-in.
+        return (
+          <_GatePage>
+            <EmptyState icon="home" title={t.noSitesTitle} message={t.noSitesMessage} />
+          </_GatePage>
+        );
+      }
+      if (list.length === 1) {
+        // Keyed by the site: a newer copy of the same site keeps the screen (and its title),
+        // another site gets a screen of its own.
+        const site = list[0];
+        return <SiteScreen key={site.siteId} site={site} />;
+      }
+      return <SitesScreen sites={list} />;
+    }
+  }
+}
+
+/**
+ * Evaluates the site list again and resolves when the new result is in. A failure is not
+ * thrown: it shows through the list's state.
+ */
+export function useSitesReload(): () => Promise<void> {
+  const container = useContainer();
+  return useCallback(async () => {
+    container.invalidate(sitesProvider);
+    try {
+      await container.read(sitesProvider.future);
+    } catch {
+      // Shown by the gate from the provider's state.
+    }
+  }, [container]);
+}
+
+function _GatePage(props: { children: ReactNode }) {
+  const t = useL10n();
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
+        <Appbar.Content title={t.sitesTitle} />
+        <ProfileButton />
+      </Appbar.Header>
+      {props.children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,37 @@
+import { useL10n, type AppLocaleName } from '../l10n';
+
+/**
+ * Texts that only assistive technology hears: the names of standard controls that have no
+ * visible label (the back arrow, the scrim behind a menu, the eye of a password field). They
+ * follow the interface language like everything else.
+ */
+export interface ToolkitLocalizations {
+  readonly backButtonTooltip: string;
+  readonly dismissMenu: string;
+  readonly showPassword: string;
+  readonly hidePassword: string;
+}
+
+const texts: Readonly<Record<AppLocaleName, ToolkitLocalizations>> = {
+  en: Object.freeze({
+    backButtonTooltip: 'Back',
+    dismissMenu: 'Dismiss menu',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+  }),
+  ru: Object.freeze({
+    backButtonTooltip: 'Назад',
+    dismissMenu: 'Закрыть меню',
+    showPassword: 'Показать пароль',
+    hidePassword: 'Скрыть пароль',
+  }),
+};
+
+export function toolkitLocalizationsFor(locale: AppLocaleName): ToolkitLocalizations {
+  return texts[locale];
+}
+
+/** The standard controls' texts in the language of the catalogue installed above. */
+export function useToolkitL10n(): ToolkitLocalizations {
+  return texts[useL10n().localeName];
+}
