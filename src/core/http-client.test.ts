@@ -94,11 +94,14 @@ async function failure(call: Promise<unknown>): Promise<unknown> {
 
 /**
  * The service after a1 has expired: data paths accept only the latest access token, and a refresh
- * with the latest refresh token rotates r1 -> a2/r2 -> a3/r3 ... after `delayMs`.
+ * with the latest refresh token rotates r1 -> a2/r2 -> a3/r3 ... With `refusalsTogether`, the
+ * refusals are held back until that many have piled up and then sent at once, so the requests
+ * really are refused at the same time however busy the machine is.
  */
-function rotatingService(delayMs = 0) {
+function rotatingService({ refusalsTogether = 1, refreshDelayMs = 0 } = {}) {
   let generation = 1;
   let accepted: string | null = null;
+  let held: ServerResponse[] = [];
   const handler: Handler = (req, res, body) => {
     if (req.url === '/v1/app/refresh') {
       const { refresh_token: sent } = JSON.parse(body) as { refresh_token: string };
@@ -107,11 +110,15 @@ function rotatingService(delayMs = 0) {
         generation += 1;
         accepted = `Bearer a${generation}`;
         json(res, 200, { access_token: `a${generation}`, refresh_token: `r${generation}` });
-      }, delayMs);
+      }, refreshDelayMs);
       return;
     }
-    if (req.headers.authorization !== accepted) return json(res, 401, { error: 'token_expired' });
-    json(res, 200, { url: req.url, body });
+    if (req.headers.authorization === accepted) return json(res, 200, { url: req.url, body });
+    held.push(res);
+    if (held.length >= refusalsTogether) {
+      for (const r of held) json(r, 401, { error: 'token_expired' });
+      held = [];
+    }
   };
   return {
     handler,
@@ -151,7 +158,7 @@ describe('refresh after 401', () => {
   it.each([3, 50])(
     '%i requests refused at once share one refresh and are each repeated once',
     async (n) => {
-      const service = rotatingService(100);
+      const service = rotatingService({ refusalsTogether: n, refreshDelayMs: 200 });
       const server = await serve(service.handler);
       const { client, session, storage } = await signedIn(server);
 
@@ -368,15 +375,17 @@ describe('time-outs', () => {
   }
 
   it('lets a slow body through as long as it keeps arriving', async () => {
-    const body = JSON.stringify({ items: Array.from({ length: 16 }, (_, i) => i) });
-    const pieces = body.match(/.{1,3}/g) ?? [];
+    const receiveMs = 1000;
+    const body = JSON.stringify({ items: Array.from({ length: 30 }, (_, i) => i) });
+    const pieces = body.match(/.{1,4}/g) ?? [];
     const server = await serve((_req, res) => trickle(res, [...pieces], 100));
+    const client = createHttpClient({ baseURL: server.url, timeouts: { receiveMs } });
     const startedAt = Date.now();
 
-    const answer = await plainClient(server).get('/v1/app/sites');
+    const answer = await client.get('/v1/app/sites');
 
     expect(answer.data).toEqual(JSON.parse(body));
-    expect(Date.now() - startedAt).toBeGreaterThan(2 * shortTimeouts.receiveMs);
+    expect(Date.now() - startedAt).toBeGreaterThan(2 * receiveMs);
   });
 
   it('cuts off a body that stops arriving', async () => {

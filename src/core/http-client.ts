@@ -45,6 +45,9 @@ export interface HttpClientOptions {
 //            download progress, so a slow body that keeps arriving is never cut off, while a
 //            service that accepted the connection and then went silent is.
 //
+// axios reports progress at most three times a second, so a time-out must stay well above a
+// third of a second or healthy transfers get cut off; only tests shorten them at all.
+//
 // A time-out aborts the adapter's request and fails the call with an ETIMEDOUT error tagged with
 // its kind; toApiException reads the tag, so a time-out always becomes "network" and never
 // "cancelled" (which is what the abort alone would look like). A cancellation by the caller's own
