@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { glyphMap, type IconName } from './icon-glyphs.generated';
+import { useAppTheme } from './theme';
 
 export type { IconName };
 
@@ -41,11 +42,13 @@ export interface IconProps {
  * private-use character would leak into the control's accessible name on the web.
  */
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
+  const { colors } = useAppTheme();
   return (
     <OutlinedIconSet
       name={name}
       size={size}
-      color={color}
+      // Without a colour of its own an icon follows the theme, not the icon set's black.
+      color={color ?? colors.onSurface}
       style={style}
       testID={testID}
       aria-hidden
