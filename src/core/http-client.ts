@@ -155,7 +155,9 @@ export function createHttpClient(options: HttpClientOptions = {}): AxiosInstance
   const timeouts: HttpTimeouts = { ...httpTimeouts, ...options.timeouts };
   return create({
     baseURL: options.baseURL ?? apiBaseUrl,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    // No fixed content type: axios marks a JSON body itself, and a bodiless DELETE must carry none
+    // (a JSON type with nothing to parse is refused by the service).
+    headers: { Accept: 'application/json' },
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status <= 299,
     adapter: timedAdapter(timeouts),

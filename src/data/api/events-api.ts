@@ -1,5 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
+import { sitePath } from './site-path';
+
 import { asObject, FormatException, type JsonObject } from '../models/json';
 
 export class EventsApi {
@@ -21,18 +23,13 @@ export class EventsApi {
     if (cursor !== undefined) query.append('cursor', cursor);
     query.append('limit', String(limit));
     for (const severity of severities) query.append('severity', severity);
-    // Site ids are the service's own opaque tokens and go into the path exactly as it sent them.
-    const res = await this._client.get(`/v1/app/sites/${siteId}/events?${query.toString()}`);
+    const res = await this._client.get(`${sitePath(siteId, '/events')}?${query.toString()}`);
     return asObject(res.data);
   }
 
   /** Deletes the site's whole log and returns how many events the service says it removed. */
   async clear(siteId: string): Promise<number> {
-    // No body, so no content type: the service refuses a JSON type with nothing to parse. The
-    // phone's and the browser's adapter drop the header by themselves; Node's does not.
-    const res = await this._client.delete(`/v1/app/sites/${siteId}/events`, {
-      headers: { 'Content-Type': null },
-    });
+    const res = await this._client.delete(sitePath(siteId, '/events'));
     const body: unknown = res.data;
     // A 204 or an empty 200 arrives as "" (or null for a literal null): nothing was reported.
     if (body === '' || body === null || body === undefined) return 0;

@@ -1,5 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
+import { sitePath } from './site-path';
+
 import { asObject, type JsonObject } from '../models/json';
 
 export class SitesApi {
@@ -13,9 +15,7 @@ export class SitesApi {
 
   /** The body holds the name as the service stored it under "name". */
   async rename(siteId: string, name: string): Promise<JsonObject> {
-    // Site ids come from the service and are plain tokens today; encoding keeps
-    // a "/", "?" or "#" in one from turning into a different request.
-    const res = await this._client.patch(`/v1/app/sites/${encodeURIComponent(siteId)}`, { name });
+    const res = await this._client.patch(sitePath(siteId), { name });
     return asObject(res.data);
   }
 }
