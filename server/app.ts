@@ -35,6 +35,16 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
   });
   app.decorateRequest('userId', '');
 
+  // Clients often send "Content-Type: application/json" on a DELETE without a body; treat an
+  // empty body as no body rather than as broken JSON. The routes then decide if one was needed.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
   app.setErrorHandler((err, _request, reply) => {
     const { status, body, internal } = toErrorReply(err);
     if (internal) opts.logError(err);

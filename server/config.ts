@@ -38,7 +38,9 @@ export const DEFAULTS = {
   loginWindowMs: 60_000,
 } as const;
 
-function flag(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+type Env = Record<string, string | undefined>;
+
+function flag(env: Env, name: string): boolean | undefined {
   const value = env[name];
   if (value === undefined || value === '') return undefined;
   if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true;
@@ -46,12 +48,7 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
   throw new Error(`${name} must be 1 or 0, not "${value}"`);
 }
 
-function integer(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  min: number,
-  max: number,
-): number | undefined {
+function integer(env: Env, name: string, min: number, max: number): number | undefined {
   const value = env[name];
   if (value === undefined || value === '') return undefined;
   const n = Number(value);
@@ -62,7 +59,7 @@ function integer(
 }
 
 /** The settings of `npm start`, read from ORDAVO_* variables. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+export function optionsFromEnv(env: Env = process.env): ServerOptions {
   const dataDir = env.ORDAVO_DATA_DIR || DEFAULTS.dataDir;
   return {
     port: integer(env, 'ORDAVO_PORT', 0, 65535) ?? DEFAULTS.port,

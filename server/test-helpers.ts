@@ -7,7 +7,10 @@ export const PASSWORD = 'ordavo-demo';
 export interface Answer {
   status: number;
   headers: Headers;
-  /** The decoded JSON body, or the raw text when it is not JSON, or null when empty. */
+  /**
+   * The decoded JSON body, or the raw text when it is not JSON, or null when empty. Loosely typed
+   * on purpose: the tests check the shape themselves.
+   */
   body: any;
 }
 

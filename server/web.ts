@@ -68,8 +68,9 @@ const envHash = (env: Record<string, string>) =>
 /** Runs `expo export` for the web and fails with the tail of its output when it fails. */
 export const expoExport: ExportRunner = ({ root, outDir, env }) =>
   new Promise((resolve, reject) => {
-    // Metro caches transformed modules without regard to EXPO_PUBLIC_* values, so a bundle built
-    // for another address would be reused. A cache per environment keeps both fast and correct.
+    // EXPO_PUBLIC_* values are inlined into Metro's cached transforms. One cache folder per set of
+    // values means a build for another address never reuses stale modules, and switching between
+    // `npm start` and the browser tests (different ports) finds a warm cache either way.
     const cacheDir = path.join(
       root,
       'node_modules',
@@ -86,6 +87,8 @@ export const expoExport: ExportRunner = ({ root, outDir, env }) =>
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
+        FORCE_COLOR: '0',
+        NO_COLOR: '1',
         TMPDIR: cacheDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -162,7 +165,8 @@ export function serveStatic(outDir: string) {
     } catch {
       return false;
     }
-    if (pathname.includes('\0')) return false;
+    // Dot segments are never part of a build: this refuses climbs and hidden files like the stamp.
+    if (pathname.includes('\0') || pathname.split('/').some((s) => s.startsWith('.'))) return false;
     const file = path.resolve(root, '.' + pathname);
     const inside = file === root || file.startsWith(root + path.sep);
     const isFile =

@@ -1,0 +1,115 @@
+import { BODY_LIMIT } from './app';
+import { startTestService, type TestService } from './test-helpers';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.server.close());
+
+const login = '/v1/app/login';
+
+describe('malformed requests get a JSON error and change nothing', () => {
+  it.each([
+    [
+      'broken JSON',
+      login,
+      'POST',
+      '{"email": "demo@ordavo.local", ',
+      'application/json',
+      400,
+      'invalid_request',
+    ],
+    [
+      'an empty JSON body where one is needed',
+      login,
+      'POST',
+      '',
+      'application/json',
+      400,
+      'invalid_request',
+    ],
+    ['JSON null', login, 'POST', 'null', 'application/json', 400, 'invalid_request'],
+    [
+      'a prototype-polluting body',
+      login,
+      'POST',
+      '{"__proto__": {"admin": true}, "email": "a", "password": "b"}',
+      'application/json',
+      400,
+      'invalid_request',
+    ],
+    [
+      'a form body',
+      login,
+      'POST',
+      'email=demo&password=x',
+      'application/x-www-form-urlencoded',
+      415,
+      'unsupported_media_type',
+    ],
+    ['a plain-text body', login, 'POST', 'hello', 'text/plain', 400, 'invalid_request'],
+    [
+      'an oversized body',
+      '/v1/app/register',
+      'POST',
+      JSON.stringify({
+        email: 'big@example.com',
+        password: 'x'.repeat(BODY_LIMIT),
+        site_name: 'S',
+        timezone: 'UTC',
+      }),
+      'application/json',
+      413,
+      'payload_too_large',
+    ],
+    ['an unknown API path', '/v1/app/nothing', 'GET', undefined, undefined, 404, 'not_found'],
+    ['an unknown method', '/v1/app/sites', 'PUT', '{}', 'application/json', 404, 'not_found'],
+    [
+      'test controls while they are off',
+      '/__test/reset',
+      'POST',
+      undefined,
+      undefined,
+      404,
+      'not_found',
+    ],
+  ])('%s', async (_case, path, method, body, type, status, code) => {
+    const before = svc.counts();
+    const res = await svc.call(method, path, {
+      body,
+      headers: type ? { 'content-type': type } : {},
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.body).toEqual({ error: code, message: expect.any(String) });
+    expect(svc.counts()).toEqual(before);
+  });
+
+  it('takes an empty JSON body as no body where none is needed', async () => {
+    const { access } = await svc.login('demo@ordavo.local');
+    const res = await fetch(`${svc.server.url}/v1/app/sites/site_demo_workshop/events`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ deleted: 0 });
+  });
+
+  it('hides internal failures behind a fixed message', async () => {
+    const logged: string[] = [];
+    const broken = await startTestService({ log: (line) => logged.push(line) });
+    const { access } = await broken.login('demo@ordavo.local');
+    broken.db.exec('DROP TABLE entities');
+    const res = await broken.call('GET', '/v1/app/sites/site_demo_flat/entities', {
+      token: access,
+    });
+    await broken.server.close();
+    expect(res.status).toBe(500);
+    expect(res.body).toEqual({
+      error: 'internal_error',
+      message: 'Something went wrong on the service',
+    });
+    expect(logged.join('\n')).toMatch(/no such table: entities/);
+  });
+});

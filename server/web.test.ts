@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ensureWebBuild, type ExportRunner, STAMP_FILE } from './web';
+import { startTestService, type TestService } from './test-helpers';
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'ordavo-web-'));
+}
+
+describe('web build stamp', () => {
+  let root: string;
+  let runs: { env: Record<string, string> }[];
+  const fakeExport: ExportRunner = async ({ outDir, env }) => {
+    runs.push({ env });
+    fs.mkdirSync(outDir, { recursive: true });
+    fs.writeFileSync(path.join(outDir, 'index.html'), '<div id="root"></div>');
+  };
+  const build = (apiBaseUrl = 'http://127.0.0.1:8080') =>
+    ensureWebBuild({ root, outDir: path.join(root, 'dist'), apiBaseUrl, run: fakeExport });
+
+  beforeEach(() => {
+    root = tempDir();
+    runs = [];
+    fs.mkdirSync(path.join(root, 'src', 'ui'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'src', 'ui', 'a.ts'), 'export const a = 1;');
+    fs.writeFileSync(path.join(root, 'package-lock.json'), '{}');
+  });
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('builds once, then skips while nothing that goes into the bundle changed', async () => {
+    expect(await build()).toEqual({ built: true });
+    expect(runs[0].env.EXPO_PUBLIC_API_BASE_URL).toBe('http://127.0.0.1:8080');
+    fs.mkdirSync(path.join(root, 'server'));
+    fs.writeFileSync(path.join(root, 'server', 'x.ts'), 'not part of the app');
+    expect(await build()).toEqual({ built: false });
+    expect(runs).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a source file changes',
+      () => fs.writeFileSync(path.join(root, 'src', 'ui', 'a.ts'), 'export const a = 2;'),
+    ],
+    ['a source file is added', () => fs.writeFileSync(path.join(root, 'src', 'b.ts'), '')],
+    [
+      'the lockfile changes',
+      () => fs.writeFileSync(path.join(root, 'package-lock.json'), '{"v":2}'),
+    ],
+    ['the build output was removed', () => fs.rmSync(path.join(root, 'dist', 'index.html'))],
+  ])('builds again when %s', async (_case, change) => {
+    await build();
+    change();
+    expect(await build()).toEqual({ built: true });
+  });
+
+  it('builds again for another address, and leaves no stamp when the build fails', async () => {
+    await build('http://127.0.0.1:8080');
+    expect(await build('http://127.0.0.1:9090')).toEqual({ built: true });
+    const failing: ExportRunner = async () => {
+      throw new Error('bundling failed');
+    };
+    fs.writeFileSync(path.join(root, 'src', 'b.ts'), 'broken');
+    await expect(
+      ensureWebBuild({
+        root,
+        outDir: path.join(root, 'dist'),
+        apiBaseUrl: 'http://127.0.0.1:9090',
+        run: failing,
+      }),
+    ).rejects.toThrow('bundling failed');
+    expect(fs.existsSync(path.join(root, 'dist', STAMP_FILE))).toBe(false);
+  });
+});
+
+describe('serving the built app', () => {
+  let dir: string;
+  let svc: TestService;
+  beforeAll(async () => {
+    dir = tempDir();
+    fs.mkdirSync(path.join(dir, 'dist', '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(
+      path.join(dir, 'dist', '_expo', 'static', 'js', 'app-1a2b.js'),
+      'console.log(1)',
+    );
+    fs.writeFileSync(path.join(dir, 'dist', STAMP_FILE), 'hash');
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside the build');
+    svc = await startTestService({ web: { root: dir, outDir: 'dist', build: false } });
+  });
+  afterAll(async () => {
+    await svc.server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the root', '/', 200, /^text\/html/, '<div id="root">'],
+    [
+      'a bundle, cached for good',
+      '/_expo/static/js/app-1a2b.js',
+      200,
+      /^text\/javascript/,
+      'console.log(1)',
+    ],
+    [
+      'an app route, by falling back to the page',
+      '/sites/site_demo_flat',
+      200,
+      /^text\/html/,
+      '<div id="root">',
+    ],
+  ])('serves %s', async (_case, urlPath, status, type, content) => {
+    const res = await fetch(svc.server.url + urlPath);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(await res.text()).toContain(content);
+  });
+
+  it('marks hashed bundles immutable and the page not', async () => {
+    const bundle = await fetch(`${svc.server.url}/_expo/static/js/app-1a2b.js`);
+    const page = await fetch(`${svc.server.url}/`);
+    expect(bundle.headers.get('cache-control')).toContain('immutable');
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['a missing asset', '/missing.png'],
+    ['a file outside the build folder', '/..%2fsecret.txt'],
+    ['a climb without an extension', '/..%2f..%2fsecret'],
+    ['the build stamp', `/${STAMP_FILE}`],
+    ['an unknown API path', '/v1/app/unknown'],
+  ])('answers %s with a JSON 404', async (_case, urlPath) => {
+    const res = await svc.call('GET', urlPath);
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ error: 'not_found', message: expect.any(String) });
+  });
+
+  it('still answers the API on the same origin', async () => {
+    const res = await svc.call('POST', '/v1/app/login', {
+      body: { email: 'demo@ordavo.local', password: 'ordavo-demo' },
+    });
+    expect(res.status).toBe(200);
+  });
+});
