@@ -1,16 +1,17 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { toApiException } from '../../core/api-error';
 import { localizeError, useL10n } from '../../l10n';
-import { useContainer, useWatch } from '../../platform/react';
+import { useWatch } from '../../platform/react';
 import { sitesProvider } from '../../providers';
 import { EmptyState } from '../../ui/empty-state';
 import { NetworkErrorView } from '../../ui/network-error-view';
 import { useAppTheme } from '../../ui/theme';
 import { SiteScreen } from '../site/site-screen';
 import { ProfileButton } from './profile-button';
+import { useSitesReload } from './sites-reload';
 import { SitesScreen } from './sites-screen';
 
 /**
@@ -72,23 +73,7 @@ export function HomeGate() {
   }
 }
 
-/**
- * Evaluates the site list again and resolves when the new result is in. A failure is not
- * thrown: it shows through the list's state.
- */
-export function useSitesReload(): () => Promise<void> {
-  const container = useContainer();
-  return useCallback(async () => {
-    container.invalidate(sitesProvider);
-    try {
-      await container.read(sitesProvider.future);
-    } catch {
-      // Shown by the gate from the provider's state.
-    }
-  }, [container]);
-}
-
-function _GatePage(props: { children: ReactNode }) {
+const _GatePage = memo(function GatePage(props: { children: ReactNode }) {
   const t = useL10n();
   const theme = useAppTheme();
   return (
@@ -100,7 +85,7 @@ function _GatePage(props: { children: ReactNode }) {
       {props.children}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

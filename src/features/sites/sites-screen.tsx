@@ -1,0 +1,180 @@
+import { memo } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { Appbar, Divider, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import type { Site } from '../../data/models/site';
+import { useL10n } from '../../l10n';
+import { useAppNavigation } from '../../platform/navigation';
+import { EmptyState } from '../../ui/empty-state';
+import { Icon } from '../../ui/icons';
+import { useAppTheme } from '../../ui/theme';
+import { usePullRefresh } from '../site/use-pull-refresh';
+import { lastContactText } from './last-contact';
+import { ProfileButton } from './profile-button';
+import { useSitesReload } from './sites-reload';
+
+// Shades 600 and 700 of the Material green palette.
+export const ONLINE_ICON_GREEN = '#43A047';
+export const ONLINE_TEXT_GREEN = '#388E3C';
+
+/** The account's sites, one row each; a pull fetches the list again. */
+export function SitesScreen(props: { sites: readonly Site[] }) {
+  const t = useL10n();
+  const theme = useAppTheme();
+  const reload = useSitesReload();
+  const { height } = useWindowDimensions();
+  const pull = usePullRefresh(reload);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
+        <Appbar.Content title={t.sitesTitle} />
+        <ProfileButton />
+      </Appbar.Header>
+      <FlatList
+        testID="sites-list"
+        style={styles.fill}
+        data={props.sites}
+        keyExtractor={siteKey}
+        renderItem={renderSite}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={
+          <View style={{ height: height * 0.7 }}>
+            <EmptyState icon="home" title={t.noSitesTitle} message={t.noSitesMessage} />
+          </View>
+        }
+        // An empty or short list must still take a pull.
+        alwaysBounceVertical
+        refreshControl={
+          // A failed reload replaces this screen with the gate's error page.
+          <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />
+        }
+      />
+    </View>
+  );
+}
+
+const siteKey = (site: Site) => site.siteId;
+
+const renderSite = ({ item }: ListRenderItemInfo<Site>) => <_SiteTile site={item} />;
+
+function Separator() {
+  return <Divider style={styles.divider} />;
+}
+
+/** One site: its connection state, its last contact and its alarms of the last 24 hours. */
+export const _SiteTile = memo(function SiteTile({ site }: { site: Site }) {
+  const t = useL10n();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const open = () => navigation.push('Site', { siteId: site.siteId, site });
+  const stateText = site.online ? t.siteOnline : t.siteOffline;
+  const contactText = lastContactText(t, site.lastSyncAt);
+  const hasAlarms = site.alerts24h > 0;
+
+  return (
+    <View style={styles.row}>
+      <TouchableRipple
+        style={styles.rowMain}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={`${site.name}, ${stateText}, ${contactText}`}
+      >
+        <View style={styles.rowContent}>
+          <Icon
+            name={site.online ? 'cloud_done' : 'cloud_off'}
+            size={24}
+            color={site.online ? ONLINE_ICON_GREEN : theme.colors.error}
+          />
+          <View style={styles.texts}>
+            <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
+              {site.name}
+            </Text>
+            <Text
+              variant="bodyMedium"
+              style={[
+                styles.state,
+                { color: site.online ? ONLINE_TEXT_GREEN : theme.colors.error },
+              ]}
+            >
+              {stateText}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {contactText}
+            </Text>
+          </View>
+          {hasAlarms ? null : (
+            <Icon name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} />
+          )}
+        </View>
+      </TouchableRipple>
+      {hasAlarms ? <_AlarmChip count={site.alerts24h} onPress={open} /> : null}
+    </View>
+  );
+});
+
+/**
+ * The alarm count, on the error-container colour. It sits beside the row's button rather than
+ * inside it (one control may not hold another); a tap on it opens the site all the same.
+ */
+const _AlarmChip = memo(function AlarmChip(props: { count: number; onPress: () => void }) {
+  const t = useL10n();
+  const theme = useAppTheme();
+  const message = t.alerts24h(props.count);
+  const fill = theme.colors.errorContainer || theme.colors.error;
+  return (
+    <View style={styles.chipSlot}>
+      <Tooltip title={message}>
+        <Pressable
+          onPress={props.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={message}
+          style={[styles.chip, { backgroundColor: fill }]}
+        >
+          <Icon name="warning_amber" size={16} color={theme.colors.error} />
+          <Text
+            variant="labelLarge"
+            style={[styles.chipLabel, { color: theme.colors.onErrorContainer }]}
+          >
+            {String(props.count)}
+          </Text>
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  divider: { height: 1 },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  rowMain: { flex: 1 },
+  rowContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingVertical: 12,
+    gap: 16,
+  },
+  texts: { flex: 1 },
+  state: { fontWeight: '600' },
+  chipSlot: { justifyContent: 'center', paddingRight: 16 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    minHeight: 32,
+    gap: 4,
+  },
+  chipLabel: { fontWeight: '600' },
+});
