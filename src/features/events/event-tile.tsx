@@ -1,0 +1,102 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { siteTime } from '../../core/site-time';
+import type { EventItem } from '../../data/models/event-item';
+import { useL10n } from '../../l10n';
+import { Icon } from '../../ui/icons';
+import { SeverityStyle, iconForKind, labelForKind } from '../../ui/severity-style';
+import { useAppTheme } from '../../ui/theme';
+import { formatTime } from '../entities/entity-tile';
+
+/** "previous → state" when the value changed, else the state; the unit once, at the end. */
+function _stateText(event: EventItem): string {
+  const suffix = event.unit === undefined ? '' : ` ${event.unit}`;
+  const previous = event.previous;
+  if (previous !== undefined && previous !== '' && previous !== event.state) {
+    return `${previous} → ${event.state}${suffix}`;
+  }
+  return event.state + suffix;
+}
+
+/** One event: a severity badge with the kind's icon, what happened, and when, on the site's clock. */
+export const EventTile = memo(function EventTile(props: { event: EventItem; timezone: string }) {
+  const { event, timezone } = props;
+  const t = useL10n();
+  const theme = useAppTheme();
+  const muted = theme.colors.onSurfaceVariant || theme.colors.onSurface;
+  const badge = SeverityStyle.of(theme, event.severity);
+  const critical = event.severity === 'critical';
+
+  const named = event.name !== '';
+  const kindLabel = labelForKind(t, event.kind);
+  const parts: string[] = [];
+  // The kind is repeated under a name only when it says something: a state change is already
+  // told by the state text.
+  if (named && event.kind !== 'state_changed') parts.push(kindLabel);
+  if (event.state !== '') parts.push(_stateText(event));
+  if (event.area !== undefined && event.area !== '') parts.push(event.area);
+
+  const received = siteTime(event.receivedAt, timezone);
+
+  return (
+    <View style={styles.row}>
+      <View style={[styles.badge, { backgroundColor: badge.background }]}>
+        <Icon name={iconForKind(event.kind)} size={22} color={badge.foreground} />
+      </View>
+      <View style={styles.main}>
+        <Text
+          variant="titleMedium"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={critical ? [styles.critical, { color: badge.foreground }] : styles.title}
+        >
+          {named ? event.name : kindLabel}
+        </Text>
+        {parts.length > 0 ? (
+          <Text
+            variant="bodyMedium"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={{ color: muted }}
+          >
+            {parts.join(' · ')}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.trailing}>
+        <Text variant="bodySmall" style={{ color: muted }}>
+          {formatTime(received.time, timezone, t.localeName)}
+        </Text>
+        {received.differsFromDevice ? (
+          <Text variant="labelSmall" style={{ color: muted }}>
+            {t.siteTimePrefix + received.zoneAbbreviation}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 16,
+    minHeight: 72,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  main: { flex: 1 },
+  title: { fontWeight: '500' },
+  critical: { fontWeight: '700' },
+  trailing: { alignItems: 'flex-end', justifyContent: 'center' },
+});

@@ -1,0 +1,247 @@
+import { memo, useCallback, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+
+import type { EventItem } from '../../data/models/event-item';
+import type { Severity } from '../../data/models/severity';
+import type { Site } from '../../data/models/site';
+import { localizeError, useL10n, type AppLocalizations } from '../../l10n';
+import { useContainer, useListen, useWatch } from '../../platform/react';
+import { useSnackbar } from '../../platform/snackbar-host';
+import { eventsControllerProvider } from '../../providers';
+import { EmptyState } from '../../ui/empty-state';
+import { Icon } from '../../ui/icons';
+import { NetworkErrorView } from '../../ui/network-error-view';
+import { useAppTheme } from '../../ui/theme';
+import { usePullRefresh } from '../site/use-pull-refresh';
+import type { EventsState } from './events-controller';
+import { EventTile } from './event-tile';
+
+/** How close to the end of the list a scroll asks for the next older page. */
+export const LOAD_MORE_THRESHOLD = 400;
+
+/**
+ * The event feed of a site: severity chips over the events, newest first, with older pages
+ * loaded as the user nears the end and a pull fetching the newest.
+ */
+export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
+  const t = useL10n();
+  const theme = useAppTheme();
+  const snackbar = useSnackbar();
+  const container = useContainer();
+  const provider = eventsControllerProvider(site.siteId);
+  const state = useWatch(provider);
+  const controller = container.read(provider.notifier);
+  const { height } = useWindowDimensions();
+
+  // A failure while events are on screen is told once, as a notice; the events stay.
+  useListen(provider, (prev: EventsState | undefined, next: EventsState) => {
+    if (next.error !== undefined && next.items.length > 0 && next.error !== prev?.error) {
+      snackbar.show(localizeError(t, next.error));
+    }
+  });
+
+  const pull = usePullRefresh(() => controller.refresh());
+
+  const _onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const maxScroll = contentSize.height - layoutMeasurement.height;
+      // The controller ignores the call while a page is loading or when there is no older one,
+      // so asking on every movement near the end is harmless.
+      if (maxScroll - contentOffset.y < LOAD_MORE_THRESHOLD) void controller.loadMore();
+    },
+    [controller],
+  );
+
+  const timezone = site.timezone;
+  const renderEvent = useCallback(
+    ({ item }: ListRenderItemInfo<EventItem>) => <EventTile event={item} timezone={timezone} />,
+    [timezone],
+  );
+
+  const refreshControl = <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
+
+  const scrollableEmpty = (view: ReactElement) => (
+    <ScrollView
+      testID="events-empty"
+      alwaysBounceVertical
+      contentContainerStyle={styles.grow}
+      refreshControl={refreshControl}
+    >
+      <View style={{ height: height / 2 }}>{view}</View>
+    </ScrollView>
+  );
+
+  let body: ReactElement;
+  if (state.loading && state.items.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  } else if (state.items.length === 0 && state.error !== undefined) {
+    body =
+      state.error.error === 'network' ? (
+        <NetworkErrorView onRetry={() => controller.load()} />
+      ) : (
+        <EmptyState
+          icon="error_outline"
+          title={t.serviceUnavailable}
+          message={localizeError(t, state.error)}
+          actionLabel={t.retry}
+          onAction={() => void controller.load()}
+        />
+      );
+  } else if (state.isEmpty && state.filter !== undefined) {
+    body = scrollableEmpty(
+      <EmptyState
+        icon="filter_alt_off"
+        title={t.noEventsOfSeverityTitle}
+        message={t.noEventsOfSeverityMessage}
+        actionLabel={t.filterAll}
+        onAction={() => void controller.setFilter(undefined)}
+      />,
+    );
+  } else if (state.isEmpty) {
+    body = scrollableEmpty(
+      <EmptyState icon="inbox" title={t.noEventsTitle} message={t.integrationHint} />,
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="events-list"
+        data={state.items}
+        keyExtractor={eventKey}
+        renderItem={renderEvent}
+        ItemSeparatorComponent={Separator}
+        ListFooterComponent={state.loadingMore ? _LoadingMore : null}
+        onScroll={_onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        refreshControl={refreshControl}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <_SeverityFilter value={state.filter} onChanged={(s) => void controller.setFilter(s)} />
+      {body}
+    </View>
+  );
+});
+
+const eventKey = (event: EventItem) => event.id;
+
+function Separator() {
+  return <Divider style={styles.divider} />;
+}
+
+function _LoadingMore() {
+  return (
+    <View style={styles.loadingMore}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const _chips: readonly {
+  readonly severity: Severity | undefined;
+  readonly label: (t: AppLocalizations) => string;
+}[] = [
+  { severity: undefined, label: (t) => t.filterAll },
+  { severity: 'critical', label: (t) => t.filterAlarms },
+  { severity: 'warning', label: (t) => t.filterWarnings },
+  { severity: 'info', label: (t) => t.filterTelemetry },
+];
+
+/**
+ * The four filter chips. One is always chosen, so they are a radio group for assistive
+ * technology; tapping the chosen one again is passed on too (and changes nothing).
+ */
+const _SeverityFilter = memo(function SeverityFilter(props: {
+  value: Severity | undefined;
+  onChanged: (severity: Severity | undefined) => void;
+}) {
+  const t = useL10n();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      role="radiogroup"
+      contentContainerStyle={styles.chips}
+      style={styles.chipsBar}
+    >
+      {_chips.map((chip) => (
+        <_ChoiceChip
+          key={chip.severity ?? 'all'}
+          label={chip.label(t)}
+          selected={chip.severity === props.value}
+          onPress={() => props.onChanged(chip.severity)}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
+const _ChoiceChip = memo(function ChoiceChip(props: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: props.selected }}
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        props.selected
+          ? { backgroundColor: theme.chip.selectedColor, borderColor: 'transparent' }
+          : { borderColor: colors.outlineVariant },
+        pressed ? { opacity: 0.8 } : null,
+      ]}
+    >
+      {props.selected ? <Icon name="check" size={18} color={theme.chip.checkmarkColor} /> : null}
+      <Text variant="labelLarge" style={{ color: colors.onSurface }}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1 },
+  loadingMore: { margin: 16, alignItems: 'center' },
+  chipsBar: { flexGrow: 0 },
+  chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 32,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
+});
