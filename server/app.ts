@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { ServiceContext } from './context';
 import { notFound, toErrorReply } from './errors';
@@ -22,6 +22,8 @@ export interface AppOptions {
 }
 
 export const BODY_LIMIT = 16 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const MALFORMED = { error: 'invalid_request', message: 'The request is malformed' };
 
 export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance {
   const app = Fastify({
@@ -32,6 +34,19 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
     // Hung test faults and keep-alive sockets must not keep close() waiting.
     forceCloseConnections: true,
     return503OnClosing: true,
+    // Errors fastify raises before routing (a URL that does not decode) and on broken HTTP get
+    // the same error body as everything else.
+    frameworkErrors: (_err, _request, reply) => {
+      // The reply's type here is generic over route schemas there are none of.
+      void (reply as FastifyReply).code(400).type(JSON_TYPE).send(MALFORMED);
+    },
+    clientErrorHandler: (_err, socket) => {
+      if (!socket.writable) return;
+      const body = JSON.stringify(MALFORMED);
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   });
   app.decorateRequest('userId', '');
 
@@ -50,7 +65,7 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
     if (internal) opts.logError(err);
     const headers = (err as { headers?: Record<string, string> }).headers;
     if (!internal && headers) reply.headers(headers);
-    return reply.code(status).type('application/json; charset=utf-8').send(body);
+    return reply.code(status).type(JSON_TYPE).send(body);
   });
 
   const staticFiles = opts.webDir ? serveStatic(opts.webDir) : null;

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { BODY_LIMIT } from './app';
 import { startTestService, type TestService } from './test-helpers';
 
@@ -63,6 +65,15 @@ describe('malformed requests get a JSON error and change nothing', () => {
       413,
       'payload_too_large',
     ],
+    [
+      'a path that does not decode',
+      '/v1/app/sites/%E0%A4%A/entities',
+      'GET',
+      undefined,
+      undefined,
+      400,
+      'invalid_request',
+    ],
     ['an unknown API path', '/v1/app/nothing', 'GET', undefined, undefined, 404, 'not_found'],
     ['an unknown method', '/v1/app/sites', 'PUT', '{}', 'application/json', 404, 'not_found'],
     [
@@ -84,6 +95,23 @@ describe('malformed requests get a JSON error and change nothing', () => {
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(res.body).toEqual({ error: code, message: expect.any(String) });
     expect(svc.counts()).toEqual(before);
+  });
+
+  it('answers broken HTTP with a JSON error', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(svc.server.port, '127.0.0.1', () =>
+        socket.write('GARBAGE / HTTP/9\r\n\r\n'),
+      );
+      let data = '';
+      socket.on('data', (chunk) => (data += chunk.toString()));
+      socket.on('end', () => resolve(data));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      error: 'invalid_request',
+      message: expect.any(String),
+    });
   });
 
   it('takes an empty JSON body as no body where none is needed', async () => {
