@@ -7,6 +7,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      '.bench/*',
       'data/*',
       'node_modules/*',
       'test-results/*',
