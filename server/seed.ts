@@ -214,7 +214,9 @@ function seedSite(db: Db, userId: string, plan: SitePlan, now: number, createdAt
   const entities: SeededEntity[] = [];
   for (const a of plan.areas) {
     // Garage doors only where there is a garage; any other device may be in any room.
-    const fits = DEVICES.filter((d) => d.slug !== 'garage_door' || /garage|zone|zona/i.test(a.slug));
+    const fits = DEVICES.filter(
+      (d) => d.slug !== 'garage_door' || /garage|zone|zona/i.test(a.slug),
+    );
     const devices = shuffle(rng, fits);
     for (let i = 0; i < a.devices; i++) {
       const device = devices[i % devices.length];
