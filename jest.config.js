@@ -33,5 +33,19 @@ module.exports = {
       roots: ['<rootDir>/server'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
+    {
+      // The app's data layer against the local service in the same process, over real sockets.
+      displayName: 'integration',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/integration'],
+      // Under plain Node the app's EXPO_PUBLIC_* settings are read from the environment as they
+      // are, instead of through the bundler's virtual env module (which Node cannot load).
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], caller: { preserveEnvVars: true } },
+        ],
+      },
+    },
   ],
 };
