@@ -25,8 +25,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      // The suite runs as root in containers, where Chromium's sandbox cannot start.
-      args: ['--no-sandbox', '--disable-dev-shm-usage'],
+      // Chromium's sandbox cannot start as root (CI containers); everyone else keeps it.
+      args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-dev-shm-usage'],
     },
   },
 });
