@@ -13,6 +13,7 @@ import './bench/node-env';
 
 import os from 'node:os';
 
+import { bundleBench } from './bench/bundle';
 import { feedBench } from './bench/feed';
 import {
   describeBudget,
@@ -25,7 +26,7 @@ import {
 import { searchBench } from './bench/search';
 import { siteTimeBench } from './bench/site-time';
 
-const BENCHES: readonly Bench[] = [searchBench, feedBench, siteTimeBench];
+const BENCHES: readonly Bench[] = [bundleBench, searchBench, feedBench, siteTimeBench];
 
 interface Line {
   readonly figure: Figure;

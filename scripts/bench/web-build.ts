@@ -1,0 +1,148 @@
+// The two web builds the benchmarks measure: the app, and the baseline page of the same stack
+// (./baseline/index.tsx). Both are release exports by the same Expo CLI, into .bench/ (ignored by
+// git and lint), built once per run of the suite and shared by the bundle and browser benchmarks.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+export const BENCH_DIR = path.join(ROOT, '.bench');
+const BASELINE_PROJECT = path.join(BENCH_DIR, 'baseline-project');
+const BASELINE_ENTRY = path.join(__dirname, 'baseline', 'index.tsx');
+
+export interface WebBuilds {
+  readonly appDir: string;
+  readonly baselineDir: string;
+  /** The port the app's bundle was built to call: the service must listen there. */
+  readonly apiPort: number;
+}
+
+/** A port that is free now; the service takes it a few seconds later, after the build. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function expoExport(
+  projectRoot: string,
+  outDir: string,
+  env: Record<string, string>,
+  clear: boolean,
+) {
+  // Metro keeps its caches under TMPDIR; a folder of our own keeps them apart from the service's.
+  const tmp = path.join(BENCH_DIR, 'tmp', path.basename(outDir));
+  fs.mkdirSync(tmp, { recursive: true });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  // EXPO_PUBLIC_* values are inlined by the transformer, whose cache does not know them: the
+  // app is built for a new port on each run, so its cache must not be reused.
+  if (clear) args.push('--clear');
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd: projectRoot,
+      env: {
+        ...process.env,
+        ...env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        TMPDIR: tmp,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-20_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else
+        reject(
+          new Error(`expo export in ${projectRoot} exited with ${code}:\n${output.slice(-4000)}`),
+        );
+    });
+  });
+}
+
+/** A project of its own for the baseline, resolving everything from the app's node_modules. */
+function writeBaselineProject(): void {
+  fs.mkdirSync(BASELINE_PROJECT, { recursive: true });
+  const entry = path.relative(BASELINE_PROJECT, BASELINE_ENTRY);
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'ordavo-bench-baseline', private: true, main: entry }),
+    'app.json': JSON.stringify({
+      expo: { name: 'Baseline', slug: 'baseline', web: { bundler: 'metro' } },
+    }),
+    'metro.config.js': [
+      "const path = require('path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      "const root = path.resolve(__dirname, '../..');",
+      'const config = getDefaultConfig(__dirname);',
+      'config.watchFolders = [root];',
+      "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) {
+    fs.writeFileSync(path.join(BASELINE_PROJECT, name), text);
+  }
+}
+
+let builds: Promise<WebBuilds> | undefined;
+
+/** Builds both once per process (about half a minute); later callers share the result. */
+export function webBuilds(log: (line: string) => void = () => undefined): Promise<WebBuilds> {
+  builds ??= (async () => {
+    const apiPort = await freePort();
+    const appDir = path.join(BENCH_DIR, 'web-app');
+    const baselineDir = path.join(BENCH_DIR, 'web-baseline');
+    log('building the app for the web…');
+    await expoExport(
+      ROOT,
+      appDir,
+      { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}` },
+      true,
+    );
+    log('building the baseline page…');
+    writeBaselineProject();
+    await expoExport(BASELINE_PROJECT, baselineDir, {}, false);
+    return { appDir, baselineDir, apiPort };
+  })();
+  return builds;
+}
+
+export interface JsSize {
+  readonly files: number;
+  readonly rawBytes: number;
+  readonly gzipBytes: number;
+}
+
+/** Every JavaScript file the page can load, each gzipped on its own as a server would send it. */
+export function jsSize(webDir: string): JsSize {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js');
+  const files = fs
+    .readdirSync(jsDir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile() && d.name.endsWith('.js'))
+    .map((d) => path.join(d.parentPath, d.name));
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const data = fs.readFileSync(file);
+    rawBytes += data.length;
+    gzipBytes += zlib.gzipSync(data, { level: 9 }).length;
+  }
+  if (files.length === 0) throw new Error(`no JavaScript in ${jsDir}`);
+  return { files: files.length, rawBytes, gzipBytes };
+}
