@@ -153,23 +153,26 @@ describe('the sites list', () => {
   it.each([
     ['en', 1, '1 alarm in 24 hours'],
     ['ru', 21, '21 авария за сутки'],
-  ] as const)('in %s, %i alarms show a chip whose long press tells "%s"', async (locale, n, tip) => {
-    const fakes = makeFakes();
-    fakes.sitesApi.sites = [
-      siteJson({ site_id: 's1', name: 'Dacha', alerts_24h: n }),
-      siteJson({ site_id: 's2', name: 'Flat', alerts_24h: 0 }),
-    ];
-    await showGate(fakes, locale);
+  ] as const)(
+    'in %s, %i alarms show a chip whose long press tells "%s"',
+    async (locale, n, tip) => {
+      const fakes = makeFakes();
+      fakes.sitesApi.sites = [
+        siteJson({ site_id: 's1', name: 'Dacha', alerts_24h: n }),
+        siteJson({ site_id: 's2', name: 'Flat', alerts_24h: 0 }),
+      ];
+      await showGate(fakes, locale);
 
-    const chip = screen.getByRole('button', { name: tip });
-    expect(within(chip).getByText(String(n))).toBeOnTheScreen();
-    // Only the site with alarms has a chip.
-    expect(screen.getAllByText(/^\d+$/)).toHaveLength(1);
-    expect(screen.queryByText(tip)).not.toBeOnTheScreen();
+      const chip = screen.getByRole('button', { name: tip });
+      expect(within(chip).getByText(String(n))).toBeOnTheScreen();
+      // Only the site with alarms has a chip.
+      expect(screen.getAllByText(/^\d+$/)).toHaveLength(1);
+      expect(screen.queryByText(tip)).not.toBeOnTheScreen();
 
-    await fireEvent(chip, 'longPress');
-    expect(screen.getByText(tip)).toBeOnTheScreen();
-  });
+      await fireEvent(chip, 'longPress');
+      expect(screen.getByText(tip)).toBeOnTheScreen();
+    },
+  );
 
   it('a tap on a row pushes that site on top of the list, with a way back', async () => {
     const fakes = makeFakes();

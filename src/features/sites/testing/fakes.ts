@@ -34,7 +34,8 @@ export function deferred<T>(): Deferred<T> {
 }
 
 export const networkError = () => new ApiException('network', 'Нет связи с сервером');
-export const serverError = () => new ApiException('unknown', 'Сервис недоступен');
+/** A refusal with a code the catalogue does not translate: its own message is shown. */
+export const serverError = () => new ApiException('site_not_owned', 'Чужой объект', 403);
 
 /** A site as the service would list it; `fields` are JSON keys. */
 export function siteJson(fields: Partial<Record<string, unknown>> = {}): JsonObject {
@@ -85,7 +86,9 @@ export function event(fields: Partial<Record<string, unknown>> = {}): EventItem 
 
 /** `count` events with ids `${prefix}0`, `${prefix}1`, ... */
 export function events(count: number, prefix = 'e'): EventItem[] {
-  return Array.from({ length: count }, (_, i) => event({ id: `${prefix}${i}`, name: `Sensor ${i}` }));
+  return Array.from({ length: count }, (_, i) =>
+    event({ id: `${prefix}${i}`, name: `Sensor ${i}` }),
+  );
 }
 
 /** Signed in from the start, without any storage or request. */

@@ -24,12 +24,7 @@ import {
 import { paperSettings } from '../../../ui/icons';
 import { lightTheme } from '../../../ui/theme';
 import { SiteScreen } from '../../site/site-screen';
-import {
-  FakeEntitiesRepository,
-  FakeEventsRepository,
-  FakeSitesApi,
-  SignedInAuth,
-} from './fakes';
+import { FakeEntitiesRepository, FakeEventsRepository, FakeSitesApi, SignedInAuth } from './fakes';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -89,7 +84,9 @@ export async function renderHome(
                 <NavigationContainer>
                   <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
                     <RootStack.Screen name="Home">{home}</RootStack.Screen>
-                    <RootStack.Screen name="Profile">{() => <Text>Profile page</Text>}</RootStack.Screen>
+                    <RootStack.Screen name="Profile">
+                      {() => <Text>Profile page</Text>}
+                    </RootStack.Screen>
                     <RootStack.Screen name="Site">
                       {({ route }) => <SiteScreen site={route.params.site} />}
                     </RootStack.Screen>
