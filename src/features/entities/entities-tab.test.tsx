@@ -224,4 +224,16 @@ describe('EntitiesTab', () => {
     await advance(1000);
     expect(notices).toHaveBeenCalledTimes(2);
   });
+
+  it('mounts only the rows near the screen of a site with thousands of entities', async () => {
+    const fakes = makeFakes();
+    fakes.entities.items = Array.from({ length: 3000 }, (_, i) =>
+      entity({ entity_id: `sensor.t${i}`, name: `Sensor ${i}`, area: `Area ${i % 40}` }),
+    );
+    await showTab(fakes);
+    await advance(1000);
+    const mounted = screen.getAllByText(/^sensor\.t\d+$/).length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(100);
+  });
 });
