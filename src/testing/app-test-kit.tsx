@@ -1,7 +1,7 @@
 // What the screen and root tests share: a scriptable service on 127.0.0.1, a container wired to
 // it over memory stores, and the whole app rendered on top. Screens are tested inside the real
 // root so that navigation, dialogs and notices behave as they do in the app.
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -138,17 +138,18 @@ export async function renderApp(app: AppUnderTest): Promise<void> {
   );
 }
 
-/** Starts signed in as `anna` with the stored session (the service confirms it on start). */
+/** Starts signed in with the stored session, which the service confirms as `user` on start. */
 export async function renderSignedIn(
   service: TestService,
   entries: Record<string, string> = {},
+  user: object = anna,
 ): Promise<AppUnderTest> {
-  service.on('GET', '/v1/app/me', { json: anna });
+  service.on('GET', '/v1/app/me', { json: user });
   // The home gate lists the sites as soon as it shows; none keeps it simple.
   service.on('GET', '/v1/app/sites', { json: { items: [] } });
   const app = createTestContainer(service, { ...storedSession, ...entries });
   await renderApp(app);
-  await screen.findByLabelText('Profile');
+  await screen.findAllByLabelText(/^(Profile|Профиль)$/);
   return app;
 }
 
@@ -161,4 +162,11 @@ export async function renderSignedOut(
   await renderApp(app);
   await screen.findByLabelText(/^(Email|Электронная почта)$/);
   return app;
+}
+
+/** Picks an entry of the language menu whose button is named `menuName` ("Language" / "Язык"). */
+export async function chooseLanguage(menuName: string, entry: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name: menuName }));
+  // The menu draws its entries in a portal, a moment after it opens.
+  await fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
 }

@@ -65,8 +65,11 @@ export function SubmitButton(props: {
   );
 }
 
-/** The eye at the end of a password field: shows or hides what was typed. */
-export function PasswordToggle(props: { obscured: boolean; onToggle: () => void; label: string }) {
+/**
+ * The eye at the end of a password field: shows or hides what was typed. A plain element, not a
+ * component of ours: the field only draws adornments of its own types.
+ */
+export function passwordToggle(props: { obscured: boolean; onToggle: () => void; label: string }) {
   return (
     <TextInput.Icon
       icon={props.obscured ? 'visibility' : 'visibility_off'}

@@ -13,7 +13,7 @@ import { LanguageMenu } from '../settings/language-menu';
 import {
   FieldError,
   FormColumn,
-  PasswordToggle,
+  passwordToggle,
   SubmitButton,
   autofill,
   validateEmail,
@@ -98,13 +98,11 @@ export function LoginScreen() {
             returnKeyType="go"
             onSubmitEditing={submit}
             error={errors.password !== undefined}
-            right={
-              <PasswordToggle
-                obscured={obscured}
-                onToggle={() => setObscured((o) => !o)}
-                label={obscured ? tk.showPassword : tk.hidePassword}
-              />
-            }
+            right={passwordToggle({
+              obscured,
+              onToggle: () => setObscured((o) => !o),
+              label: obscured ? tk.showPassword : tk.hidePassword,
+            })}
             {...autofill.password}
           />
           <FieldError text={errors.password} />

@@ -10,6 +10,7 @@ import {
 import { Appbar, Button, Menu, Text, TextInput } from 'react-native-paper';
 
 import { useL10n } from '../../l10n';
+import { AppMenu } from '../../platform/app-menu';
 import { useAppNavigation } from '../../platform/navigation';
 import { useContainer, useWatch } from '../../platform/react';
 import { useToolkitL10n } from '../../platform/toolkit-localizations';
@@ -21,7 +22,7 @@ import { LanguageMenu } from '../settings/language-menu';
 import {
   FieldError,
   FormColumn,
-  PasswordToggle,
+  passwordToggle,
   SubmitButton,
   autofill,
   validateEmail,
@@ -75,13 +76,11 @@ export function SignUpScreen() {
       .signUp(email, password, siteName, timezone);
   };
 
-  const toggle = (
-    <PasswordToggle
-      obscured={obscured}
-      onToggle={() => setObscured((o) => !o)}
-      label={obscured ? tk.showPassword : tk.hidePassword}
-    />
-  );
+  const toggle = passwordToggle({
+    obscured,
+    onToggle: () => setObscured((o) => !o),
+    label: obscured ? tk.showPassword : tk.hidePassword,
+  });
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -238,7 +237,7 @@ function DropdownField<T extends string>(props: {
   );
 
   return (
-    <Menu
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={field}
@@ -258,7 +257,7 @@ function DropdownField<T extends string>(props: {
           }}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Divider, List, Text } from 'react-native-paper';
 
@@ -49,18 +49,18 @@ export function ProfileScreen() {
   const confirmDelete = () => showDialog<boolean>((d) => <DeleteAccountDialog handle={d} />);
 
   const rows = [
-    <List.Item
+    <InfoRow
       key="account"
+      icon="person_outline"
       title={profile?.email ?? t.noProfile}
-      description={t.sitesCount(profile?.sitesCount ?? 0)}
-      left={(p) => <RowIcon name="person_outline" color={p.color} />}
+      subtitle={t.sitesCount(profile?.sitesCount ?? 0)}
     />,
-    <List.Item
+    <InfoRow
       key="language"
+      icon="language"
       title={t.language}
-      description={languageChoiceName(choice, t)}
-      left={(p) => <RowIcon name="language" color={p.color} />}
-      right={() => <LanguageMenu icon="arrow_drop_down" />}
+      subtitle={languageChoiceName(choice, t)}
+      trailing={<LanguageMenu icon="arrow_drop_down" />}
     />,
     <List.Item
       key="sign-out"
@@ -104,6 +104,28 @@ export function ProfileScreen() {
   );
 }
 
+/**
+ * A row that only shows something. Not a list item: that would be a disabled touchable, which
+ * screen readers would announce (and browsers mark) as disabled together with the menu in it.
+ */
+function InfoRow(props: { icon: IconName; title: string; subtitle: string; trailing?: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.infoRow}>
+      <RowIcon name={props.icon} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.infoText}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+          {props.title}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {props.subtitle}
+        </Text>
+      </View>
+      {props.trailing}
+    </View>
+  );
+}
+
 function RowIcon(props: { name: IconName; color: string }) {
   return (
     <View style={styles.rowIcon}>
@@ -139,4 +161,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   divider: { height: 1 },
   rowIcon: { justifyContent: 'center', paddingLeft: 16 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingRight: 12 },
+  infoText: { flex: 1, paddingLeft: 16 },
 });

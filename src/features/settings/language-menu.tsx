@@ -3,6 +3,7 @@ import { Platform, View } from 'react-native';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { useL10n } from '../../l10n';
+import { AppMenu } from '../../platform/app-menu';
 import { useContainer, useWatch } from '../../platform/react';
 import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { localeControllerProvider } from '../../providers';
@@ -44,7 +45,7 @@ export function LanguageMenu(props: { icon: 'language' | 'arrow_drop_down' }) {
   ];
 
   return (
-    <Menu
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -71,6 +72,6 @@ export function LanguageMenu(props: { icon: 'language' | 'arrow_drop_down' }) {
           onPress={() => choose(entry.locale)}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }

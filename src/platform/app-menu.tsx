@@ -1,0 +1,24 @@
+import { useState, type ComponentProps } from 'react';
+import { View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+/**
+ * Paper's pop-up menu, made safe to open at any moment. A Paper menu that closes (or mounts
+ * closed) runs a closing animation whose end unmounts its entries; opened again before that
+ * end, it is closed under the user's finger. So the menu is mounted only at its first opening,
+ * and every opening gets a fresh instance, while the closing one still animates out.
+ */
+export function AppMenu(props: ComponentProps<typeof Menu>) {
+  const [openings, setOpenings] = useState(props.visible ? 1 : 0);
+  const [wasVisible, setWasVisible] = useState(props.visible);
+  if (props.visible !== wasVisible) {
+    setWasVisible(props.visible);
+    if (props.visible) setOpenings(openings + 1);
+  }
+  if (openings === 0) {
+    const { anchor } = props;
+    const atPoint = typeof anchor === 'object' && anchor !== null && 'x' in anchor;
+    return <View collapsable={false}>{atPoint ? null : anchor}</View>;
+  }
+  return <Menu key={openings} {...props} />;
+}
