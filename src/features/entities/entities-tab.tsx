@@ -147,6 +147,8 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
         initialNumToRender={16}
         maxToRenderPerBatch={16}
         windowSize={7}
+        // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
+        focusable
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         refreshControl={refreshControl}
@@ -168,7 +170,16 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
           placeholder={t.entitiesSearchHint}
           accessibilityLabel={t.entitiesSearchHint}
           outlineStyle={styles.searchOutline}
-          left={<TextInput.Icon icon="search" forceTextInputFocus={false} />}
+          // The toolkit makes every adornment a button. This one is only a picture: kept out of
+          // the keyboard order and hidden from assistive technology, which hears the field.
+          left={
+            <TextInput.Icon
+              icon="search"
+              aria-hidden
+              focusable={false}
+              forceTextInputFocus={false}
+            />
+          }
           // Follows the controller's query, not the field: a site opened again keeps its last
           // search while the new field starts empty, and the button is the way to drop it.
           right={

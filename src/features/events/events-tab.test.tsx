@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { EventPage } from '../../data/models/event-page';
 import { eventsControllerProvider } from '../../providers';
@@ -150,7 +150,7 @@ describe('EventsTab', () => {
     await showTab(fakes);
 
     const chips = screen.getAllByRole('radio');
-    expect(chips.map((c) => c.props.accessibilityLabel)).toEqual([
+    expect(chips.map((c) => within(c).getByText(/./).props.children)).toEqual([
       'All',
       'Alarms',
       'Warnings',

@@ -127,6 +127,8 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
         renderItem={renderEvent}
         ItemSeparatorComponent={Separator}
         ListFooterComponent={state.loadingMore ? _LoadingMore : null}
+        // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
+        focusable
         onScroll={_onScroll}
         scrollEventThrottle={16}
         initialNumToRender={12}
@@ -207,9 +209,9 @@ const _ChoiceChip = memo(function ChoiceChip(props: {
   const { colors } = theme;
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: props.selected }}
-      accessibilityLabel={props.label}
+      role="radio"
+      aria-checked={props.selected}
+      aria-label={props.label}
       onPress={props.onPress}
       style={({ pressed }) => [
         styles.chip,
@@ -233,7 +235,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1 },
   loadingMore: { margin: 16, alignItems: 'center' },
-  chipsBar: { flexGrow: 0 },
+  // Without flexShrink the browser lets the list below squeeze the row to nothing.
+  chipsBar: { flexGrow: 0, flexShrink: 0 },
   chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   chip: {
     flexDirection: 'row',

@@ -111,9 +111,13 @@ export function SiteScreen({ site }: { site: Site }) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            onPress={navigation.goBack}
+          // Drawn with our own arrow: the toolkit's back action brings a glyph from another icon
+          // font that the browser announces as an unnamed image.
+          <Appbar.Action
+            isLeading
+            icon="arrow_back"
             accessibilityLabel={tk.backButtonTooltip}
+            onPress={navigation.goBack}
           />
         ) : null}
         <Appbar.Content title={name} />
