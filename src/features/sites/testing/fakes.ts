@@ -24,6 +24,7 @@ export interface Deferred<T> {
 
 /** A promise the test settles when it wants to. */
 export function deferred<T>(): Deferred<T> {
+  // Both are set before the constructor returns: a promise runs its executor at once.
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
