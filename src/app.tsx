@@ -28,6 +28,7 @@ import {
   RootStack,
   clearToFirstRoute,
   createRootNavigationRef,
+  rootScreenLayout,
   type RootScreenProps,
 } from './platform/navigation';
 import { useListen, useWatch } from './platform/react';

@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 /**
@@ -142,7 +142,15 @@ export function DialogHost(props: { controller?: DialogController; children: Rea
   return (
     <DialogApiContext.Provider value={api}>
       <View style={styles.fill}>
-        {props.children}
+        {/* TalkBack would otherwise read the screen behind an open dialog. */}
+        <View
+          style={styles.fill}
+          importantForAccessibility={
+            Platform.OS === 'android' && entries.length > 0 ? 'no-hide-descendants' : 'auto'
+          }
+        >
+          {props.children}
+        </View>
         {entries.map((entry) => (
           <DialogHandleContext.Provider key={entry.id} value={entry.handle}>
             {entry.render(entry.handle)}
@@ -190,6 +198,7 @@ export function HostedDialog(props: {
       dismissableBackButton={props.dismissableBackButton ?? dismissable}
       onDismiss={handle.dismiss}
       testID={props.testID}
+      style={styles.dialog}
     >
       {props.children}
     </Dialog>
@@ -198,4 +207,6 @@ export function HostedDialog(props: {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Material's limit: on a tablet or a browser window a dialog does not run edge to edge.
+  dialog: { alignSelf: 'center', maxWidth: 560 },
 });
