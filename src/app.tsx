@@ -28,7 +28,6 @@ import {
   RootStack,
   clearToFirstRoute,
   createRootNavigationRef,
-  rootScreenLayout,
   type RootScreenProps,
 } from './platform/navigation';
 import { useListen, useWatch } from './platform/react';

@@ -1,7 +1,6 @@
 import {
   StackActions,
   createNavigationContainerRef,
-  useIsFocused,
   useNavigation,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
@@ -10,9 +9,6 @@ import {
   type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-
-import type { ReactElement, ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { Site } from '../data/models/site';
 
@@ -69,25 +65,3 @@ export function clearToFirstRoute(ref: RootNavigationRef): void {
   if (state === undefined || state.routes.length <= 1) return;
   ref.dispatch(StackActions.popToTop());
 }
-
-/**
- * Wraps every screen of the stack (the navigator's `screenLayout`). In the browser the screens
- * beneath the top one stay in the page; hidden, they are out of the accessibility tree and the
- * tab order, as covered screens are on a phone. They stay mounted and keep their state.
- */
-export function rootScreenLayout(props: { children: ReactNode }): ReactElement {
-  return <CoveredScreenHider>{props.children}</CoveredScreenHider>;
-}
-
-function CoveredScreenHider(props: { children: ReactNode }) {
-  const focused = useIsFocused();
-  const hidden = Platform.OS === 'web' && !focused;
-  return <View style={[styles.fill, hidden && webHidden]}>{props.children}</View>;
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
-
-// A CSS property the browser build understands and React Native's style type does not list.
-const webHidden = { visibility: 'hidden' } as unknown as ViewStyle;
