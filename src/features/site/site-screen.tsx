@@ -1,3 +1,4 @@
+import { useNavigationState, useRoute } from '@react-navigation/native';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Dialog, Text } from 'react-native-paper';
@@ -48,6 +49,10 @@ export function SiteScreen({ site }: { site: Site }) {
   const { showDialog } = useDialogs();
   const { width } = useWindowDimensions();
   const siteId = site.siteId;
+  // By this page's own place in the stack, not canGoBack(): that is also true for the bottom
+  // page while another covers it, and the bottom page is not redrawn when it is uncovered.
+  const routeKey = useRoute().key;
+  const hasBack = useNavigationState((s) => s.routes.findIndex((r) => r.key === routeKey) > 0);
 
   const [tab, setTab] = useState(ENTITIES_TAB);
   const [name, setName] = useState(site.name);
@@ -110,7 +115,7 @@ export function SiteScreen({ site }: { site: Site }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
-        {navigation.canGoBack() ? (
+        {hasBack ? (
           // Drawn with our own arrow: the toolkit's back action brings a glyph from another icon
           // font that the browser announces as an unnamed image.
           <Appbar.Action

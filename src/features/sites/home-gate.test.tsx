@@ -1,9 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api-error';
+import { EventPage } from '../../data/models/event-page';
 import type { JsonObject } from '../../data/models/json';
+import { useAppNavigation, type RootNavigation } from '../../platform/navigation';
 import { HomeGate } from './home-gate';
-import { deferred, networkError, siteJson } from './testing/fakes';
+import { deferred, events, networkError, siteJson } from './testing/fakes';
 import {
   advance,
   fakeContainer,
@@ -78,6 +80,30 @@ describe('HomeGate', () => {
     expect(screen.getByRole('button', { name: 'Profile' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: 'Sites' })).not.toBeOnTheScreen();
+  });
+
+  it('the only site keeps no back button after a page above it made it redraw', async () => {
+    const fakes = makeFakes();
+    fakes.sitesApi.sites = [siteJson({ name: 'Dacha' })];
+    const firstPage = deferred<EventPage>();
+    fakes.events.respondPage = () => firstPage.promise;
+    let navigation: RootNavigation | undefined;
+    const Home = () => {
+      navigation = useAppNavigation();
+      return <HomeGate />;
+    };
+    await renderHome(() => <Home />, { container: fakeContainer(fakes) });
+    await settle();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    expect(await screen.findByText('Profile page')).toBeOnTheScreen();
+    // The log arrives while the profile covers the site: the site's screen redraws beneath it.
+    firstPage.resolve(new EventPage(events(1), undefined));
+    await settle();
+    await act(async () => navigation?.goBack());
+
+    expect(await screen.findByRole('header', { name: 'Dacha' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
   });
 
   it('on a network failure shows the no-connection view, whose own retry brings the list', async () => {
