@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
-import { useL10n } from '../../l10n';
+import { useL10n, type AppLocalizations } from '../../l10n';
 import { useAppNavigation } from '../../platform/navigation';
 import { useContainer, useWatch } from '../../platform/react';
 import { useToolkitL10n } from '../../platform/toolkit-localizations';
@@ -24,6 +24,19 @@ interface LoginErrors {
   password?: string;
 }
 
+interface LoginValues {
+  email: string;
+  password: string;
+}
+
+function loginErrors(values: LoginValues, t: AppLocalizations): LoginErrors {
+  // Both fields report at once, not the first failing one only.
+  return {
+    email: validateEmail(values.email, t),
+    password: values.password.length === 0 ? t.passwordEmpty : undefined,
+  };
+}
+
 /** What a signed-out user sees: email and password, and the way to a new account. */
 export function LoginScreen() {
   const t = useL10n();
@@ -36,17 +49,16 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
-  // Messages of the last submit; they stay until the next one, as typing does not validate.
-  const [errors, setErrors] = useState<LoginErrors>({});
+  // What the last submit checked. Its messages stay until the next submit, as typing does not
+  // validate; they are worked out again on every render so that they follow a language switch.
+  const [checked, setChecked] = useState<LoginValues>();
+  const errors: LoginErrors = checked ? loginErrors(checked, t) : {};
   const passwordRef = useRef<NativeTextInput>(null);
 
   const submit = () => {
-    // Both fields report at once, not the first failing one only.
-    const next: LoginErrors = {
-      email: validateEmail(email, t),
-      password: password.length === 0 ? t.passwordEmpty : undefined,
-    };
-    setErrors(next);
+    const values = { email, password };
+    const next = loginErrors(values, t);
+    setChecked(values);
     if (next.email !== undefined || next.password !== undefined) return;
     Keyboard.dismiss();
     // The outcome arrives through the watched state; the screen has nothing to wait for.

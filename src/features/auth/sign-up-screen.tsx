@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Appbar, Button, Menu, Text, TextInput } from 'react-native-paper';
 
-import { useL10n } from '../../l10n';
+import { useL10n, type AppLocalizations } from '../../l10n';
 import { AppMenu } from '../../platform/app-menu';
 import { useAppNavigation } from '../../platform/navigation';
 import { useContainer, useWatch } from '../../platform/react';
@@ -38,6 +38,23 @@ interface SignUpErrors {
   siteName?: string;
 }
 
+interface SignUpValues {
+  email: string;
+  password: string;
+  repeat: string;
+  siteName: string;
+}
+
+function signUpErrors(values: SignUpValues, t: AppLocalizations): SignUpErrors {
+  return {
+    email: validateEmail(values.email, t),
+    // Length in UTF-16 units, as typed: white space counts and nothing is trimmed.
+    password: values.password.length < MIN_PASSWORD_LENGTH ? t.passwordTooShort : undefined,
+    repeat: values.repeat !== values.password ? t.passwordsDiffer : undefined,
+    siteName: values.siteName.trim().length === 0 ? t.siteNameEmpty : undefined,
+  };
+}
+
 /** A new account together with its first site, which the service creates in the same call. */
 export function SignUpScreen() {
   const t = useL10n();
@@ -55,20 +72,18 @@ export function SignUpScreen() {
   const [obscured, setObscured] = useState(true);
   // Picked once per opening, from the phone's offset; the user's choice wins from then on.
   const [timezone, setTimezone] = useState(() => defaultTimezone());
-  const [errors, setErrors] = useState<SignUpErrors>({});
+  // What the last submit checked; its messages are worked out on every render so that they
+  // follow a language switch.
+  const [checked, setChecked] = useState<SignUpValues>();
+  const errors: SignUpErrors = checked ? signUpErrors(checked, t) : {};
   const passwordRef = useRef<NativeTextInput>(null);
   const repeatRef = useRef<NativeTextInput>(null);
   const siteNameRef = useRef<NativeTextInput>(null);
 
   const submit = () => {
-    const next: SignUpErrors = {
-      email: validateEmail(email, t),
-      // Length in UTF-16 units, as typed: white space counts and nothing is trimmed.
-      password: password.length < MIN_PASSWORD_LENGTH ? t.passwordTooShort : undefined,
-      repeat: repeat !== password ? t.passwordsDiffer : undefined,
-      siteName: siteName.trim().length === 0 ? t.siteNameEmpty : undefined,
-    };
-    setErrors(next);
+    const values = { email, password, repeat, siteName };
+    const next = signUpErrors(values, t);
+    setChecked(values);
     if (Object.values(next).some((m) => m !== undefined)) return;
     Keyboard.dismiss();
     void container
