@@ -37,6 +37,32 @@ export class ServiceControls {
     this.post('events', body);
   seedLarge = () => this.post('seed-large');
   tick = () => this.post('tick');
+
+  /** Whether this run can stop and start the service (not when it was started outside). */
+  static readonly canRestart = !!process.env.ORDAVO_E2E_HARNESS_URL;
+  private stopped = false;
+
+  private async harness(action: 'stop' | 'start'): Promise<void> {
+    const base = process.env.ORDAVO_E2E_HARNESS_URL;
+    if (!base) throw new Error('the service was started outside this run; it cannot be restarted');
+    const res = await fetch(`${base}/${action}`, { method: 'POST' });
+    if (!res.ok) throw new Error(`${action} of the service failed: ${await res.text()}`);
+  }
+
+  /** Takes the service down: connections are refused until `start`. Its data stay. */
+  stop = async () => {
+    this.stopped = true;
+    await this.harness('stop');
+  };
+  /** Brings the service back on the same address with the same data. */
+  start = async () => {
+    await this.harness('start');
+    this.stopped = false;
+  };
+  /** @internal after each test: a test that failed while the service was down leaves it up. */
+  ensureRunning = async () => {
+    if (this.stopped) await this.start();
+  };
 }
 
 interface Fixtures {
@@ -78,6 +104,7 @@ export const test = base.extend<Fixtures>({
       });
 
       await provide();
+      await service.ensureRunning();
 
       expect
         .soft(

@@ -1,0 +1,194 @@
+/**
+ * Photographs every screen and dialog of the web app at a phone's size, in both languages and
+ * both themes, to look at them side by side (clipping, overlap, contrast, fonts).
+ *
+ *   npx tsx scripts/screenshots.ts                 # all of them, into screenshots/
+ *   npx tsx scripts/screenshots.ts --gallery       # also refresh docs/gallery/ and its page
+ *   npx tsx scripts/screenshots.ts --only site     # stops whose name contains "site"
+ *
+ * It starts the same local service as the browser suite (in-memory data, test controls on,
+ * the suite's build), or uses the one at ORDAVO_E2E_URL. Each stop begins from reset data in a
+ * fresh browser context, so the pictures do not depend on the order they are taken in.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, request, type Browser } from '@playwright/test';
+
+import { chromiumPath } from '../e2e/chromium';
+import { ServiceControls, isLocal } from '../e2e/fixtures';
+import { startE2EService } from '../e2e/service';
+import { JOURNEYS, TEXTS, type Lang, type Stop } from '../e2e/tour';
+
+/** A common phone in CSS pixels, drawn at twice the density like most phones. */
+export const PHONE = { width: 360, height: 780, scale: 2 } as const;
+
+export const THEMES = ['light', 'dark'] as const;
+export type Theme = (typeof THEMES)[number];
+export const LANGS: readonly Lang[] = ['en', 'ru'];
+
+/** The browser language that gives each interface language without a choice in the app. */
+const BROWSER_LOCALE: Record<Lang, string> = { en: 'en-US', ru: 'ru-RU' };
+
+/** The screens the gallery shows, in every language and theme. */
+export const GALLERY_STOPS = [
+  'sign-in',
+  'sign-up',
+  'sites',
+  'site-entities',
+  'site-events',
+  'site-offline',
+  'rename-dialog',
+  'profile',
+  'sites-no-connection',
+];
+
+const ROOT = path.resolve(__dirname, '..');
+const GALLERY_DIR = path.join(ROOT, 'docs', 'gallery');
+
+interface Options {
+  out: string;
+  gallery: boolean;
+  only?: string;
+}
+
+function parseArgs(argv: readonly string[]): Options {
+  const options: Options = { out: path.join(ROOT, 'screenshots'), gallery: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--gallery') options.gallery = true;
+    else if (arg === '--out') options.out = path.resolve(argv[++i] ?? '');
+    else if (arg === '--only') options.only = argv[++i];
+    else throw new Error(`unknown argument ${arg}`);
+  }
+  return options;
+}
+
+export function shotPath(dir: string, lang: Lang, theme: Theme, stop: string): string {
+  return path.join(dir, `${lang}-${theme}`, `${stop}.png`);
+}
+
+async function photograph(
+  browser: Browser,
+  baseURL: string,
+  service: ServiceControls,
+  stop: Stop,
+  lang: Lang,
+  theme: Theme,
+  file: string,
+): Promise<void> {
+  await service.reset();
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.scale,
+    isMobile: true,
+    hasTouch: true,
+    locale: BROWSER_LOCALE[lang],
+    colorScheme: theme,
+    timezoneId: 'Europe/Moscow',
+  });
+  await context.route(
+    (url) => !isLocal(url.href),
+    (route) => route.abort('blockedbyclient'),
+  );
+  try {
+    const page = await context.newPage();
+    await stop.reach(page, TEXTS[lang], service);
+    // Text must be drawn in its real font, and dialogs and ripples must have settled.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForTimeout(600);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+  } finally {
+    await context.close();
+    await service.fault({ mode: 'off' });
+  }
+}
+
+function galleryPage(): string {
+  const variants = LANGS.flatMap((lang) => THEMES.map((theme) => ({ lang, theme })));
+  const stops = JOURNEYS.flatMap((j) => j.stops).filter((s) => GALLERY_STOPS.includes(s.name));
+  const label = { en: 'English', ru: 'Russian', light: 'light', dark: 'dark' };
+  const lines = [
+    '# Gallery',
+    '',
+    'The web build at a phone’s size (360 × 780), in both languages and both themes. Made by',
+    '`npx tsx scripts/screenshots.ts --gallery`, which photographs every screen and dialog into',
+    '`screenshots/` and copies the ones below here.',
+    '',
+    `| Screen | ${variants.map((v) => `${label[v.lang]}, ${label[v.theme]}`).join(' | ')} |`,
+    `| --- | ${variants.map(() => '---').join(' | ')} |`,
+    ...stops.map(
+      (stop) =>
+        `| ${stop.caption} | ${variants
+          .map((v) => `<img src="gallery/${v.lang}-${v.theme}/${stop.name}.png" width="180">`)
+          .join(' | ')} |`,
+    ),
+    '',
+  ];
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const external = process.env.ORDAVO_E2E_URL;
+  const server = external ? undefined : await startE2EService();
+  const baseURL = external ?? server?.url ?? '';
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-dev-shm-usage'],
+  });
+  const api = await request.newContext({ baseURL });
+  const service = new ServiceControls(api);
+  const failures: string[] = [];
+  try {
+    const stops = JOURNEYS.flatMap((j) => j.stops).filter(
+      (s) => !options.only || s.name.includes(options.only),
+    );
+    for (const lang of LANGS) {
+      for (const theme of THEMES) {
+        for (const stop of stops) {
+          const file = shotPath(options.out, lang, theme, stop.name);
+          try {
+            await photograph(browser, baseURL, service, stop, lang, theme, file);
+            console.log(path.relative(ROOT, file));
+          } catch (err) {
+            failures.push(`${lang}-${theme}/${stop.name}: ${String(err).split('\n')[0]}`);
+            console.error(`failed: ${lang}-${theme}/${stop.name}\n${String(err)}`);
+          }
+        }
+      }
+    }
+    if (options.gallery) {
+      for (const lang of LANGS) {
+        for (const theme of THEMES) {
+          for (const name of GALLERY_STOPS) {
+            const from = shotPath(options.out, lang, theme, name);
+            const to = shotPath(GALLERY_DIR, lang, theme, name);
+            fs.mkdirSync(path.dirname(to), { recursive: true });
+            fs.copyFileSync(from, to);
+          }
+        }
+      }
+      fs.writeFileSync(path.join(ROOT, 'docs', 'gallery.md'), galleryPage());
+    }
+  } finally {
+    await api.dispose();
+    await browser.close();
+    await server?.close();
+  }
+  if (failures.length > 0) {
+    console.error(
+      `\n${failures.length} screens could not be photographed:\n${failures.join('\n')}`,
+    );
+    process.exitCode = 1;
+  }
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
