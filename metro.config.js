@@ -13,4 +13,7 @@ const buildSettings = [
 ].map((name) => `${name}=${process.env[name] ?? ''}`);
 config.cacheVersion = [config.cacheVersion, ...buildSettings].join(';');
 
+// The web build's text font (src/ui/fonts.web.ts) ships as woff2.
+config.resolver.assetExts.push('woff2');
+
 module.exports = config;

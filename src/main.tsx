@@ -7,6 +7,7 @@ import { OrdavoApp } from './app';
 import './core/config';
 import { initTimeZones } from './core/timezones';
 import { ProviderScope } from './platform/react';
+import { loadTextFonts } from './ui/fonts';
 
 function Root() {
   // The one container of the run; no overrides outside tests.
@@ -21,5 +22,7 @@ function Root() {
 export function main(): void {
   // Synchronous and done once per process; site clocks and the sign-up zone list need it.
   initTimeZones();
+  // Before the first screen, so that its text is drawn in the app's font from the start.
+  loadTextFonts();
   registerRootComponent(Root);
 }
