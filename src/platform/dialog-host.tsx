@@ -1,12 +1,15 @@
 import {
+  Children,
+  cloneElement,
   createContext,
+  isValidElement,
   useContext,
   useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 /**
@@ -191,6 +194,18 @@ export function HostedDialog(props: {
 }) {
   const handle = useDialogHandle<unknown>();
   const dismissable = props.dismissable ?? true;
+  // Paper's modal has no dialog semantics: without them a screen reader neither announces the
+  // dialog nor keeps to it, so the content sits in a named modal dialog element. Paper puts the
+  // dialog's top margin on its first child, which is now that element; the title inside it drops
+  // its own so the spacing stays as designed.
+  const [first, ...rest] = Children.toArray(props.children);
+  const head = isValidElement<{ children?: ReactNode; style?: StyleProp<TextStyle> }>(first)
+    ? first
+    : undefined;
+  const label =
+    head?.type === Dialog.Title && typeof head.props.children === 'string'
+      ? head.props.children
+      : undefined;
   return (
     <Dialog
       visible
@@ -200,7 +215,10 @@ export function HostedDialog(props: {
       testID={props.testID}
       style={styles.dialog}
     >
-      {props.children}
+      <View role="dialog" aria-modal aria-label={label}>
+        {head ? cloneElement(head, { style: [head.props.style, styles.flushTop] }) : first}
+        {rest}
+      </View>
     </Dialog>
   );
 }
@@ -209,4 +227,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Material's limit: on a tablet or a browser window a dialog does not run edge to edge.
   dialog: { alignSelf: 'center', maxWidth: 560 },
+  flushTop: { marginTop: 0 },
 });
