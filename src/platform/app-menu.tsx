@@ -8,7 +8,7 @@ import { Menu } from 'react-native-paper';
  * end, it is closed under the user's finger. So the menu is mounted only at its first opening,
  * and every opening gets a fresh instance, while the closing one still animates out.
  */
-export function AppMenu(props: ComponentProps<typeof Menu>) {
+export function AppMenu(props: ComponentProps<typeof Menu> & { menuId?: string }) {
   const [openings, setOpenings] = useState(props.visible ? 1 : 0);
   const [wasVisible, setWasVisible] = useState(props.visible);
   if (props.visible !== wasVisible) {
@@ -20,5 +20,12 @@ export function AppMenu(props: ComponentProps<typeof Menu>) {
     const atPoint = typeof anchor === 'object' && anchor !== null && 'x' in anchor;
     return <View collapsable={false}>{atPoint ? null : anchor}</View>;
   }
-  return <Menu key={openings} {...props} />;
+  return (
+    <Menu key={openings} {...props}>
+      {/* Paper gives the entries their role but not the list around them. */}
+      <View role="menu" id={props.menuId}>
+        {props.children}
+      </View>
+    </Menu>
+  );
 }

@@ -10,7 +10,10 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import { Appbar } from 'react-native-paper';
+
 import type { Site } from '../data/models/site';
+import { useToolkitL10n } from './toolkit-localizations';
 
 /**
  * The routes of the app's one stack. `Home` is always the bottom route: the root fills it with
@@ -64,4 +67,23 @@ export function clearToFirstRoute(ref: RootNavigationRef): void {
   const state = ref.getRootState();
   if (state === undefined || state.routes.length <= 1) return;
   ref.dispatch(StackActions.popToTop());
+}
+
+/**
+ * The app bar's back arrow for a pushed screen (nothing on the first route). Drawn with our own
+ * icon set: Paper's back action brings a glyph of another font that the browser announces as an
+ * unnamed image. Named "Back" / "Назад".
+ */
+export function AppBarBackAction() {
+  const navigation = useAppNavigation();
+  const tk = useToolkitL10n();
+  if (!navigation.canGoBack()) return null;
+  return (
+    <Appbar.Action
+      isLeading
+      icon="arrow_back"
+      accessibilityLabel={tk.backButtonTooltip}
+      onPress={navigation.goBack}
+    />
+  );
 }

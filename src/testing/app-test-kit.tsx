@@ -1,7 +1,7 @@
 // What the screen and root tests share: a scriptable service on 127.0.0.1, a container wired to
 // it over memory stores, and the whole app rendered on top. Screens are tested inside the real
 // root so that navigation, dialogs and notices behave as they do in the app.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -169,4 +169,8 @@ export async function chooseLanguage(menuName: string, entry: string): Promise<v
   await fireEvent.press(screen.getByRole('button', { name: menuName }));
   // The menu draws its entries in a portal, a moment after it opens.
   await fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
+  // Let the menu finish closing, so its last update lands inside the test's act().
+  await waitFor(() =>
+    expect(screen.queryAllByRole('menuitem', { includeHiddenElements: true })).toHaveLength(0),
+  );
 }

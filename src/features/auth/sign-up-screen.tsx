@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import {
   Keyboard,
   Pressable,
@@ -11,7 +11,7 @@ import { Appbar, Button, Menu, Text, TextInput } from 'react-native-paper';
 
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { AppMenu } from '../../platform/app-menu';
-import { useAppNavigation } from '../../platform/navigation';
+import { AppBarBackAction, useAppNavigation } from '../../platform/navigation';
 import { useContainer, useWatch } from '../../platform/react';
 import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { authControllerProvider } from '../../providers';
@@ -100,12 +100,7 @@ export function SignUpScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            onPress={navigation.goBack}
-            accessibilityLabel={tk.backButtonTooltip}
-          />
-        ) : null}
+        <AppBarBackAction />
         <Appbar.Content title={t.signUpTitle} />
         <LanguageMenu icon="language" />
       </Appbar.Header>
@@ -215,6 +210,7 @@ function DropdownField<T extends string>(props: {
 }) {
   const theme = useAppTheme();
   const tk = useToolkitL10n();
+  const menuId = useId();
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const shown = props.format(props.value);
@@ -226,6 +222,9 @@ function DropdownField<T extends string>(props: {
       accessibilityLabel={props.label}
       accessibilityValue={{ text: shown }}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
+      // React Native's types lack it; the browser build passes it on to the element.
+      {...({ 'aria-controls': open ? menuId : undefined } as object)}
       onPress={() => setOpen(true)}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       style={[
@@ -257,6 +256,7 @@ function DropdownField<T extends string>(props: {
       onDismiss={() => setOpen(false)}
       anchor={field}
       anchorPosition="bottom"
+      menuId={menuId}
       overlayAccessibilityLabel={tk.dismissMenu}
       contentStyle={width === undefined ? undefined : { width }}
     >

@@ -4,9 +4,8 @@ import { Appbar, Button, Dialog, Divider, List, Text } from 'react-native-paper'
 
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { HostedDialog, useDialogs, type DialogHandle } from '../../platform/dialog-host';
-import { useAppNavigation } from '../../platform/navigation';
+import { AppBarBackAction } from '../../platform/navigation';
 import { useContainer, useWatch } from '../../platform/react';
-import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { authControllerProvider, localeControllerProvider } from '../../providers';
 import { Icon, type IconName } from '../../ui/icons';
 import { useAppTheme } from '../../ui/theme';
@@ -32,9 +31,7 @@ export function languageChoiceName(choice: UiLocale | null, t: AppLocalizations)
  */
 export function ProfileScreen() {
   const t = useL10n();
-  const tk = useToolkitL10n();
   const theme = useAppTheme();
-  const navigation = useAppNavigation();
   const container = useContainer();
   const { showDialog } = useDialogs();
   const profile = useWatch(authControllerProvider).profile;
@@ -84,12 +81,7 @@ export function ProfileScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            onPress={navigation.goBack}
-            accessibilityLabel={tk.backButtonTooltip}
-          />
-        ) : null}
+        <AppBarBackAction />
         <Appbar.Content title={t.profile} />
       </Appbar.Header>
       <ScrollView style={styles.fill}>
