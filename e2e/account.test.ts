@@ -6,10 +6,6 @@ import { expect, test } from './fixtures';
 // A refused sign-in or deletion is a 401, which the browser logs as a failed resource load.
 test.use({ allowedConsoleErrors: [/status of 401/] });
 
-/** The sign-out dialog's confirm button: drawn above the page, so after the row of that name. */
-const confirmSignOut = (page: Page) =>
-  page.getByRole('button', { name: 'Sign out', exact: true }).last();
-
 test('a new account opens on its first site, signs out after a confirmation and signs in again', async ({
   page,
   request,
@@ -42,19 +38,19 @@ test('a new account opens on its first site, signs out after a confirmation and 
   await expect(page.getByText('1 site', { exact: true })).toBeVisible();
 
   // Cancelling keeps the session; confirming ends it and the root shows the sign-in screen.
+  const signOut = page.getByRole('dialog', { name: 'Sign out?' });
   await page.getByRole('button', { name: 'Sign out', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Sign out?' })).toBeVisible();
   await expect(
-    page.getByText(
+    signOut.getByText(
       'Tokens will be removed from this device; signing in again requires the password',
     ),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByRole('heading', { name: 'Sign out?' })).toHaveCount(0);
+  await signOut.getByRole('button', { name: 'Cancel' }).click();
+  await expect(signOut).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Sign out', exact: true }).click();
-  await confirmSignOut(page).click();
+  await signOut.getByRole('button', { name: 'Sign out', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 
@@ -147,21 +143,25 @@ test('a wrong password keeps the account; the right one deletes it and there is 
   await openSignedIn(page, ONE_SITE);
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Delete account' }).click();
-  await expect(page.getByRole('heading', { name: 'Delete account?' })).toBeVisible();
-  const password = page.getByRole('textbox', { name: 'Password' });
-  const confirm = page.getByRole('button', { name: 'Delete permanently' });
+  const dialog = page.getByRole('dialog', { name: 'Delete account?' });
+  const password = dialog.getByRole('textbox', { name: 'Password' });
+  const confirm = dialog.getByRole('button', { name: 'Delete permanently' });
 
   await password.fill('not my password');
   await confirm.click();
-  await expect(page.getByText('Wrong email or password')).toBeVisible();
+  const refused = dialog.getByText('Wrong email or password');
+  await expect(refused).toBeVisible();
+  const [field, message] = [await password.boundingBox(), await refused.boundingBox()];
+  expect(message?.y, 'the message sits under the field').toBeGreaterThan(field?.y ?? Infinity);
   await expect(password).toHaveValue('not my password');
   await expect(confirm).toBeEnabled();
-  await expect(page.getByRole('button', { name: 'Cancel' })).toBeEnabled();
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeEnabled();
 
   await password.fill('ordavo-demo');
   await confirm.click();
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await expect(notice(page, 'Account deleted')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(0);
   const login = await request.post('/v1/app/login', {
     data: { email: ONE_SITE, password: 'ordavo-demo' },

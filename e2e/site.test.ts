@@ -169,11 +169,11 @@ test('clearing the log under a filter deletes all of it and says how many', asyn
   await expect(page.getByRole('radio', { name: 'Alarms' })).toBeChecked();
 
   await page.getByRole('button', { name: 'Clear the log' }).click();
-  await expect(page.getByRole('heading', { name: 'Clear the event log?' })).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: 'Clear the event log?' });
   await expect(
-    page.getByText(/^Every event of this site will be deleted from the cloud, not only those/),
+    dialog.getByText(/^Every event of this site will be deleted from the cloud, not only those/),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Clear', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Clear', exact: true }).click();
 
   await expect(notice(page, `${total} events deleted`)).toBeVisible();
   expect(await service.allEvents(FLAT)).toEqual([]);
@@ -187,11 +187,12 @@ test('clearing the log under a filter deletes all of it and says how many', asyn
 test('a rename shows the stored name at once and in the list', async ({ page, request }) => {
   const { site } = await openFlat(page, request);
   await page.getByRole('button', { name: 'Rename site' }).click();
-  await expect(page.getByRole('heading', { name: 'Rename site' })).toBeVisible();
-  const field = page.getByRole('textbox', { name: 'Site name' });
+  const dialog = page.getByRole('dialog', { name: 'Rename site' });
+  const field = dialog.getByRole('textbox', { name: 'Site name' });
   await expect(field).toHaveValue(site.name);
   await field.fill('  Flat on Lesnaya  ');
-  await page.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toHaveCount(0);
 
   await expect(page.getByRole('heading', { name: 'Flat on Lesnaya', exact: true })).toBeVisible();
   await expect(notice(page, 'Name updated')).toBeVisible();
