@@ -13,6 +13,7 @@ import './bench/node-env';
 
 import os from 'node:os';
 
+import { closeBrowserSetup, coldStartBench, largeSiteBench } from './bench/browser';
 import { bundleBench } from './bench/bundle';
 import { feedBench } from './bench/feed';
 import {
@@ -26,7 +27,14 @@ import {
 import { searchBench } from './bench/search';
 import { siteTimeBench } from './bench/site-time';
 
-const BENCHES: readonly Bench[] = [bundleBench, searchBench, feedBench, siteTimeBench];
+const BENCHES: readonly Bench[] = [
+  bundleBench,
+  searchBench,
+  feedBench,
+  siteTimeBench,
+  largeSiteBench,
+  coldStartBench,
+];
 
 interface Line {
   readonly figure: Figure;
@@ -133,9 +141,14 @@ async function main(): Promise<void> {
     `Node ${process.version}, ${cpu} × ${os.cpus().length}, load ${os.loadavg()[0].toFixed(2)}; ${runs} runs`,
   );
   const lines: Line[] = [];
-  for (const bench of selected) {
-    process.stderr.write(`… ${bench.title}\n`);
-    lines.push(...(await measure(bench, runs)));
+  try {
+    for (const bench of selected) {
+      process.stderr.write(`… ${bench.title}\n`);
+      lines.push(...(await measure(bench, runs)));
+    }
+  } finally {
+    // The browser and the services would keep the process alive after a failure.
+    await closeBrowserSetup();
   }
   console.log('');
   printTable(lines);

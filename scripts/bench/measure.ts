@@ -47,6 +47,7 @@ export function describeBudget(budget: Budget | undefined, unit: string): string
 }
 
 export function formatNumber(value: number): string {
+  if (Number.isInteger(value)) return String(value);
   const abs = Math.abs(value);
   if (abs >= 100) return value.toFixed(0);
   if (abs >= 10) return value.toFixed(1);
