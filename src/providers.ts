@@ -8,11 +8,7 @@ import type { AxiosInstance } from 'axios';
 import { buildApiClient } from './core/http-client';
 import { SessionManager } from './core/session';
 import { SecureTokenStore, type TokenStore } from './core/token-store';
-import {
-  createSecureStore,
-  localeStoreOptions,
-  tokenStoreOptions,
-} from './platform/secure-store';
+import { createSecureStore, localeStoreOptions, tokenStoreOptions } from './platform/secure-store';
 import { SecureLocaleStore, type LocaleStore } from './core/locale-store';
 import { LocaleController, type UiLocale } from './features/settings/locale-controller';
 import { futureProvider, notifierFamily, notifierProvider, provider } from './platform/container';
