@@ -94,6 +94,7 @@ export const TEXTS = {
     deleteHelper: 'Enter your password to confirm',
     threeSites: '3 sites',
     sessionExpired: 'Session expired, please sign in again',
+    back: 'Back',
     noServer: 'No connection to the server',
   },
   ru: {
@@ -153,6 +154,7 @@ export const TEXTS = {
     deleteHelper: 'Введите пароль, чтобы подтвердить',
     threeSites: '3 объекта',
     sessionExpired: 'Сессия истекла, войдите заново',
+    back: 'Назад',
     noServer: 'Нет связи с сервером',
   },
 } as const satisfies Record<Lang, Record<string, string>>;
