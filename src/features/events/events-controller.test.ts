@@ -264,6 +264,22 @@ describe('EventsController.loadMore', () => {
     expect(ids(state().items)).toEqual(['n2', 'n1', 'e3', 'e2', 'e1', 'e0']);
   });
 
+  it('takes back events of a list that was started over', async () => {
+    const { repo, ctrl, state } = await loaded(['e3'], 'c1');
+    const steps: [() => Promise<void>, string[], string | undefined][] = [
+      [() => ctrl.loadMore(), ['e2'], 'c2'],
+      // Nothing on this page is loaded and an older one exists: the list restarts from it.
+      [() => ctrl.refresh(), ['n2', 'n1'], 'p2'],
+      [() => ctrl.loadMore(), ['e3', 'e2'], 'c3'],
+    ];
+    for (const [run, pageIds, next] of steps) {
+      const done = run();
+      repo.last.answer(page(pageIds, next));
+      await done;
+    }
+    expect(ids(state().items)).toEqual(['n2', 'n1', 'e3', 'e2']);
+  });
+
   it('stops after the last page', async () => {
     const { repo, ctrl, state } = await loaded(['e2'], 'c1');
     const done = ctrl.loadMore();

@@ -105,6 +105,8 @@ export class EventsController extends Notifier<EventsState> {
   private _feed = 0;
   private _list = 0;
 
+  private readonly _ids = new IdIndex();
+
   constructor(siteId: string) {
     super();
     this._siteId = siteId;
@@ -154,7 +156,7 @@ export class EventsController extends Notifier<EventsState> {
       if (feed !== this._feed) return;
       // Merged with the list as it is now, not as it was when the request left.
       const current = this.state.items;
-      const loaded = loadedIds(current, page.items);
+      const loaded = this._ids.of(current);
       const fresh = page.items.filter((item) => !loaded.has(item.id));
       const joins = fresh.length < page.items.length;
       // A full page of nothing but new events may not reach the loaded ones: rather than show a
@@ -164,7 +166,7 @@ export class EventsController extends Notifier<EventsState> {
         return;
       }
       this.state = this.state.copyWith({
-        items: fresh.length === 0 ? current : fresh.concat(current),
+        items: this._ids.joined(fresh, current),
         refreshing: false,
         loading: false,
       });
@@ -193,10 +195,10 @@ export class EventsController extends Notifier<EventsState> {
       );
       if (list !== this._list) return;
       const current = this.state.items;
-      const loaded = loadedIds(current, page.items);
+      const loaded = this._ids.of(current);
       const older = page.items.filter((item) => !loaded.has(item.id));
       this.state = this.state.copyWith({
-        items: older.length === 0 ? current : current.concat(older),
+        items: this._ids.joined(current, older),
         cursor: page.nextCursor,
         clearCursor: page.nextCursor === undefined,
         hasMore: page.hasMore,
@@ -262,21 +264,33 @@ export class EventsController extends Notifier<EventsState> {
 }
 
 /**
- * The ids of `page` that `items` already holds. The feed can grow to thousands of events while a
- * page holds fifty, so this walks the list once against the page's ids (stopping as soon as all
- * are found, which a poll that brings nothing new does within the first page) instead of
- * indexing the whole list on every merge.
+ * The ids of the feed's list, kept beside it. A feed scrolled far back holds thousands of events
+ * while a page holds fifty, and a page of new or older events is not found in the list at all, so
+ * walking the list on each merge would cost the whole list every poll and every page. Instead the
+ * ids grow with the list as pages are joined to it; a list the index has not seen (the first page,
+ * another filter, a cleared log) is indexed afresh.
  */
-function loadedIds(items: readonly EventItem[], page: readonly EventItem[]): ReadonlySet<string> {
-  const wanted = new Set<string>();
-  for (const item of page) wanted.add(item.id);
-  const found = new Set<string>();
-  if (wanted.size === 0) return found;
-  for (const item of items) {
-    if (wanted.has(item.id)) {
-      found.add(item.id);
-      if (found.size === wanted.size) break;
+class IdIndex {
+  private _items: readonly EventItem[] = [];
+  private _ids = new Set<string>();
+
+  /** The ids of `items`. */
+  of(items: readonly EventItem[]): ReadonlySet<string> {
+    if (items !== this._items) {
+      this._items = items;
+      this._ids = new Set(items.map((item) => item.id));
     }
+    return this._ids;
   }
-  return found;
+
+  /** `first` followed by `second`, one of which is the list indexed last; the index follows. */
+  joined(first: readonly EventItem[], second: readonly EventItem[]): readonly EventItem[] {
+    const added = first === this._items ? second : second === this._items ? first : undefined;
+    if (added === undefined) return first.concat(second);
+    if (added.length === 0) return this._items;
+    const joined = first.concat(second);
+    for (const item of added) this._ids.add(item.id);
+    this._items = joined;
+    return joined;
+  }
 }
