@@ -200,82 +200,87 @@ async function loadAllEvents(page: Page): Promise<number> {
 export const largeSiteBench: Bench = {
   id: 'large-site',
   title: 'Chromium: a site of 5,000 entities and 5,000 events',
-  repeatable: false,
+  repeatable: true,
   async run(): Promise<Figure[]> {
     const { browser, app } = await browserSetup();
-    const { context, page } = await freshPage(browser, 'Sign in');
-    try {
-      await page.goto(`${app.url}/`);
-      await page.waitForFunction('window.__probe.shownAt !== undefined', undefined, {
-        timeout: 30_000,
-      });
-      await settle(page);
-      const emptyHeap = await heapUsed(page);
-
-      log('signing in to the large site…');
-      await signIn(page, LARGE_EMAIL);
-      const search = page.getByLabel('Search by name, area or entity_id');
-      await page.getByTestId('entities-list').waitFor({ timeout: 60_000 });
-      await settle(page);
-      const entityRows = await mountedRows(page, 'entities-list');
-
-      log('typing in the search…');
-      await search.click();
-      await settle(page);
-      const keyMs: number[] = [];
-      for (const key of KEYS.slice(0, KEY_SAMPLES)) {
-        keyMs.push(await keystrokeMs(page, key));
-        // Someone typing leaves a moment between keys; the list finishes filling its window.
-        await settle(page, 150);
-      }
-      const searchedRows = await mountedRows(page, 'entities-list');
-
-      log('paging through the events…');
-      await page.getByRole('tab', { name: 'Events' }).click();
-      const pages = await loadAllEvents(page);
-      const eventRows = await mountedRows(page, 'events-list');
-      const loadedHeap = await heapUsed(page);
-
-      const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
-      return [
-        {
-          name: 'large site: keystroke to painted result',
-          value: median(keyMs),
-          unit: 'ms',
-          budget: { max: KEY_BUDGET_MS },
-          detail: `median of ${keyMs.length}; ${keyMs.map((v) => v.toFixed(1)).join(' ')}`,
-        },
-        {
-          name: 'large site: entity rows mounted',
-          value: Math.max(entityRows, searchedRows),
-          unit: 'rows',
-          budget: { max: ROWS_BUDGET },
-          detail: `${entityRows} after loading, ${searchedRows} after the search`,
-        },
-        {
-          name: 'large site: event rows mounted',
-          value: eventRows,
-          unit: 'rows',
-          budget: { max: ROWS_BUDGET },
-          detail: `at the end of the log, after ${pages} older pages`,
-        },
-        {
-          name: 'large site: JS heap, events loaded ÷ empty app',
-          value: loadedHeap / emptyHeap,
-          unit: '×',
-          detail: `${mb(loadedHeap)} with the site and its events, ${mb(emptyHeap)} at the sign-in screen`,
-        },
-      ];
-    } finally {
-      await context.close();
-    }
+    return largeSiteFigures(browser, app.url);
   },
 };
+
+/** The large-site figures against the service at `url`, which serves the app and holds the site. */
+export async function largeSiteFigures(browser: Browser, url: string): Promise<Figure[]> {
+  const { context, page } = await freshPage(browser, 'Sign in');
+  try {
+    await page.goto(`${url}/`);
+    await page.waitForFunction('window.__probe.shownAt !== undefined', undefined, {
+      timeout: 30_000,
+    });
+    await settle(page);
+    const emptyHeap = await heapUsed(page);
+
+    log('signing in to the large site…');
+    await signIn(page, LARGE_EMAIL);
+    const search = page.getByLabel('Search by name, area or entity_id');
+    await page.getByTestId('entities-list').waitFor({ timeout: 60_000 });
+    await settle(page);
+    const entityRows = await mountedRows(page, 'entities-list');
+
+    log('typing in the search…');
+    await search.click();
+    await settle(page);
+    const keyMs: number[] = [];
+    for (const key of KEYS.slice(0, KEY_SAMPLES)) {
+      keyMs.push(await keystrokeMs(page, key));
+      // Someone typing leaves a moment between keys; the list finishes filling its window.
+      await settle(page, 150);
+    }
+    const searchedRows = await mountedRows(page, 'entities-list');
+
+    log('paging through the events…');
+    await page.getByRole('tab', { name: 'Events' }).click();
+    const pages = await loadAllEvents(page);
+    const eventRows = await mountedRows(page, 'events-list');
+    const loadedHeap = await heapUsed(page);
+
+    const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
+    return [
+      {
+        name: 'large site: keystroke to painted result',
+        value: median(keyMs),
+        unit: 'ms',
+        budget: { max: KEY_BUDGET_MS },
+        detail: `median of ${keyMs.length}; ${keyMs.map((v) => v.toFixed(1)).join(' ')}`,
+      },
+      {
+        name: 'large site: entity rows mounted',
+        value: Math.max(entityRows, searchedRows),
+        unit: 'rows',
+        budget: { max: ROWS_BUDGET },
+        detail: `${entityRows} after loading, ${searchedRows} after the search`,
+      },
+      {
+        name: 'large site: event rows mounted',
+        value: eventRows,
+        unit: 'rows',
+        budget: { max: ROWS_BUDGET },
+        detail: `at the end of the log, after ${pages} older pages`,
+      },
+      {
+        name: 'large site: JS heap, events loaded ÷ empty app',
+        value: loadedHeap / emptyHeap,
+        unit: '×',
+        detail: `${mb(loadedHeap)} with the site and its events, ${mb(emptyHeap)} at the sign-in screen`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
 
 export const coldStartBench: Bench = {
   id: 'cold-start',
   title: 'Chromium: cold start to the sign-in screen against the baseline page',
-  repeatable: false,
+  repeatable: true,
   async run(): Promise<Figure[]> {
     const { browser, app, baseline } = await browserSetup();
     const appMs: number[] = [];
