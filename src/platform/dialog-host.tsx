@@ -4,7 +4,9 @@ import {
   createContext,
   isValidElement,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -142,11 +144,14 @@ export function DialogHost(props: { controller?: DialogController; children: Rea
     () => ({ showDialog: controller.showDialog, closeAll: controller.closeAll }),
     [controller],
   );
+  const behind = useRef<View>(null);
+  useInertBehindDialogs(behind, entries.length > 0);
   return (
     <DialogApiContext.Provider value={api}>
       <View style={styles.fill}>
         {/* TalkBack would otherwise read the screen behind an open dialog. */}
         <View
+          ref={behind}
           style={styles.fill}
           importantForAccessibility={
             Platform.OS === 'android' && entries.length > 0 ? 'no-hide-descendants' : 'auto'
@@ -162,6 +167,68 @@ export function DialogHost(props: { controller?: DialogController; children: Rea
       </View>
     </DialogApiContext.Provider>
   );
+}
+
+/** The DOM element of a view in the browser build. */
+function domNode(view: View | null): HTMLElement | null {
+  return Platform.OS === 'web' ? (view as unknown as HTMLElement | null) : null;
+}
+
+/**
+ * In the browser, the screens under an open dialog are made inert: the keyboard cannot tab out
+ * of the dialog into them, and the focus goes back to where it was when the last dialog closes.
+ */
+function useInertBehindDialogs(behind: { current: View | null }, open: boolean): void {
+  // The control that opened the dialog: the last one focused before the screens went inert
+  // (a dialog's field may already hold the focus by the time an effect runs).
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const node = domNode(behind.current);
+    if (!node) return;
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) lastFocus.current = e.target;
+    };
+    node.addEventListener('focusin', onFocus);
+    return () => node.removeEventListener('focusin', onFocus);
+  }, [behind]);
+  useEffect(() => {
+    const node = domNode(behind.current);
+    if (!node || !open) return;
+    node.inert = true;
+    return () => {
+      node.inert = false;
+      const el = lastFocus.current;
+      if (el?.isConnected && node.contains(el)) el.focus();
+    };
+  }, [behind, open]);
+}
+
+/**
+ * The browser's keyboard for a dialog: Escape does what the phone's back action does, and the
+ * scrim's own button (an unlabelled "Close modal" in English, whatever the language) leaves the
+ * tab order; a click on the scrim still dismisses.
+ */
+function useDialogKeyboard(inner: { current: View | null }, onEscape: (() => void) | null): void {
+  useEffect(() => {
+    const node = domNode(inner.current);
+    if (!node) return;
+    for (let el = node.parentElement; el; el = el.parentElement) {
+      const scrim = el.querySelector(':scope > [data-testid$="-backdrop"]');
+      if (scrim) {
+        scrim.setAttribute('tabindex', '-1');
+        scrim.setAttribute('aria-hidden', 'true');
+        break;
+      }
+    }
+  }, [inner]);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !onEscape) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onEscape]);
 }
 
 /** `showDialog` and `closeAll` of the nearest `DialogHost`. */
@@ -194,6 +261,9 @@ export function HostedDialog(props: {
 }) {
   const handle = useDialogHandle<unknown>();
   const dismissable = props.dismissable ?? true;
+  const dismissableBackButton = props.dismissableBackButton ?? dismissable;
+  const inner = useRef<View>(null);
+  useDialogKeyboard(inner, dismissableBackButton ? handle.dismiss : null);
   // Paper's modal has no dialog semantics: without them a screen reader neither announces the
   // dialog nor keeps to it, so the content sits in a named modal dialog element. Paper puts the
   // dialog's top margin on its first child, which is now that element; the title inside it drops
@@ -210,12 +280,12 @@ export function HostedDialog(props: {
     <Dialog
       visible
       dismissable={dismissable}
-      dismissableBackButton={props.dismissableBackButton ?? dismissable}
+      dismissableBackButton={dismissableBackButton}
       onDismiss={handle.dismiss}
       testID={props.testID}
       style={styles.dialog}
     >
-      <View role="dialog" aria-modal aria-label={label}>
+      <View ref={inner} role="dialog" aria-modal aria-label={label}>
         {head ? cloneElement(head, { style: [head.props.style, styles.flushTop] }) : first}
         {rest}
       </View>
