@@ -8,6 +8,7 @@ import { useContainer, useWatch } from '../../platform/react';
 import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { localeControllerProvider } from '../../providers';
 import { useAppTheme } from '../../ui/theme';
+import { useTooltipTarget } from '../../ui/tooltip-target';
 import { uiLocale, type UiLocale } from './locale-controller';
 
 // The two languages are always named in their own language, so that someone who cannot read
@@ -28,6 +29,7 @@ export function LanguageMenu(props: { icon: 'language' | 'arrow_drop_down' }) {
   const container = useContainer();
   const choice = useWatch(localeControllerProvider);
   const [open, setOpen] = useState(false);
+  const tooltipTarget = useTooltipTarget();
 
   const choose = (locale: UiLocale | null) => {
     setOpen(false);
@@ -53,6 +55,7 @@ export function LanguageMenu(props: { icon: 'language' | 'arrow_drop_down' }) {
       anchor={
         <Tooltip title={t.language}>
           <IconButton
+            ref={tooltipTarget}
             icon={props.icon}
             iconColor={theme.colors.onSurfaceVariant}
             accessibilityLabel={t.language}

@@ -16,14 +16,18 @@ import { useAppNavigation } from '../../platform/navigation';
 import { EmptyState } from '../../ui/empty-state';
 import { Icon } from '../../ui/icons';
 import { useAppTheme } from '../../ui/theme';
+import { useTooltipTarget } from '../../ui/tooltip-target';
 import { usePullRefresh } from '../site/use-pull-refresh';
 import { lastContactText } from './last-contact';
 import { ProfileButton } from './profile-button';
 import { useSitesReload } from './sites-reload';
 
-// Shades 600 and 700 of the Material green palette.
+// Shades 600 and 700 of the Material green palette. On the light theme's near-white surface
+// shade 700 reads at 3.9:1, short of the 4.5:1 that small text needs, so the light theme writes
+// "Online" in shade 800 (4.9:1); on the dark surface shade 700 reaches 4.5:1.
 export const ONLINE_ICON_GREEN = '#43A047';
 export const ONLINE_TEXT_GREEN = '#388E3C';
+export const ONLINE_TEXT_GREEN_ON_LIGHT = '#2E7D32';
 
 /** The account's sites, one row each; a pull fetches the list again. */
 export function SitesScreen(props: { sites: readonly Site[] }) {
@@ -102,7 +106,13 @@ export const _SiteTile = memo(function SiteTile({ site }: { site: Site }) {
               variant="bodyMedium"
               style={[
                 styles.state,
-                { color: site.online ? ONLINE_TEXT_GREEN : theme.colors.error },
+                {
+                  color: site.online
+                    ? theme.dark
+                      ? ONLINE_TEXT_GREEN
+                      : ONLINE_TEXT_GREEN_ON_LIGHT
+                    : theme.colors.error,
+                },
               ]}
             >
               {stateText}
@@ -130,10 +140,12 @@ const _AlarmChip = memo(function AlarmChip(props: { count: number; onPress: () =
   const theme = useAppTheme();
   const message = t.alerts24h(props.count);
   const fill = theme.colors.errorContainer || theme.colors.error;
+  const tooltipTarget = useTooltipTarget();
   return (
     <View style={styles.chipSlot}>
       <Tooltip title={message}>
         <Pressable
+          ref={tooltipTarget}
           onPress={props.onPress}
           accessibilityRole="button"
           accessibilityLabel={message}
