@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useLocales } from 'expo-localization';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import {
@@ -32,6 +32,7 @@ import {
 } from './platform/navigation';
 import { useListen, useWatch } from './platform/react';
 import { SnackbarController, SnackbarHost } from './platform/snackbar-host';
+import { useToolkitL10n } from './platform/toolkit-localizations';
 import { authControllerProvider, localeControllerProvider } from './providers';
 import { paperSettings } from './ui/icons';
 import { useAnimatedTheme, useSystemAppTheme, type AppTheme } from './ui/theme';
@@ -160,13 +161,14 @@ function SiteRoute({ route }: RootScreenProps<'Site'>) {
 }
 
 /** While the stored session is looked at: nothing but a spinner, so nothing flashes. */
-function _SplashScreen() {
+const _SplashScreen = memo(function SplashScreen() {
+  const tk = useToolkitL10n();
   return (
     <View style={styles.centre} testID="splash">
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel={tk.loading} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -2,7 +2,8 @@ import { useL10n, type AppLocaleName } from '../l10n';
 
 /**
  * Texts that only assistive technology hears: the names of standard controls that have no
- * visible label (the back arrow, the scrim behind a menu, the eye of a password field). They
+ * visible label (the back arrow, the scrim behind a menu, the eye of a password field, a
+ * spinner). They
  * follow the interface language like everything else.
  */
 export interface ToolkitLocalizations {
@@ -10,6 +11,8 @@ export interface ToolkitLocalizations {
   readonly dismissMenu: string;
   readonly showPassword: string;
   readonly hidePassword: string;
+  /** The name of a progress indicator that stands for content still on its way. */
+  readonly loading: string;
 }
 
 const texts: Readonly<Record<AppLocaleName, ToolkitLocalizations>> = {
@@ -18,12 +21,14 @@ const texts: Readonly<Record<AppLocaleName, ToolkitLocalizations>> = {
     dismissMenu: 'Dismiss menu',
     showPassword: 'Show password',
     hidePassword: 'Hide password',
+    loading: 'Loading',
   }),
   ru: Object.freeze({
     backButtonTooltip: 'Назад',
     dismissMenu: 'Закрыть меню',
     showPassword: 'Показать пароль',
     hidePassword: 'Скрыть пароль',
+    loading: 'Загрузка',
   }),
 };
 

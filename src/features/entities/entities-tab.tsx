@@ -14,6 +14,7 @@ import { groupByArea, type EntityItem } from '../../data/models/entity-item';
 import type { Site } from '../../data/models/site';
 import { localizeError, useL10n } from '../../l10n';
 import { useContainer, useListen, useWatch } from '../../platform/react';
+import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { useSnackbar } from '../../platform/snackbar-host';
 import { entitiesControllerProvider } from '../../providers';
 import { EmptyState } from '../../ui/empty-state';
@@ -50,6 +51,7 @@ function _buildRows(entities: readonly EntityItem[], noArea: string): _Row[] {
  */
 export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const t = useL10n();
+  const tk = useToolkitL10n();
   const theme = useAppTheme();
   const snackbar = useSnackbar();
   const container = useContainer();
@@ -107,7 +109,7 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   if (state.loading && state.items.length === 0) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={tk.loading} />
       </View>
     );
   } else if (state.items.length === 0 && state.error !== undefined) {
@@ -177,6 +179,8 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
               icon="search"
               aria-hidden
               focusable={false}
+              // `focusable` is the phone's; the browser's pressable goes by `tabIndex`.
+              tabIndex={-1}
               forceTextInputFocus={false}
             />
           }

@@ -1,6 +1,7 @@
 import { memo, useCallback, type ReactElement } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -18,6 +19,7 @@ import type { Severity } from '../../data/models/severity';
 import type { Site } from '../../data/models/site';
 import { localizeError, useL10n, type AppLocalizations } from '../../l10n';
 import { useContainer, useListen, useWatch } from '../../platform/react';
+import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { useSnackbar } from '../../platform/snackbar-host';
 import { eventsControllerProvider } from '../../providers';
 import { EmptyState } from '../../ui/empty-state';
@@ -37,6 +39,7 @@ export const LOAD_MORE_THRESHOLD = 400;
  */
 export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
   const t = useL10n();
+  const tk = useToolkitL10n();
   const theme = useAppTheme();
   const snackbar = useSnackbar();
   const container = useContainer();
@@ -88,7 +91,7 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
   if (state.loading && state.items.length === 0) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={tk.loading} />
       </View>
     );
   } else if (state.items.length === 0 && state.error !== undefined) {
@@ -153,13 +156,14 @@ function Separator() {
   return <Divider style={styles.divider} />;
 }
 
-function _LoadingMore() {
+const _LoadingMore = memo(function LoadingMore() {
+  const tk = useToolkitL10n();
   return (
     <View style={styles.loadingMore}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={tk.loading} />
     </View>
   );
-}
+});
 
 const _chips: readonly {
   readonly severity: Severity | undefined;
@@ -200,6 +204,21 @@ const _SeverityFilter = memo(function SeverityFilter(props: {
   );
 });
 
+/**
+ * In the browser a pressable answers Space only when it is a button; a radio takes it too (the
+ * phone has no such key). React Native's types leave the web's key events out, hence the spread.
+ */
+function spaceSelects(onPress: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (e.key !== ' ') return;
+      e.preventDefault();
+      onPress();
+    },
+  };
+}
+
 const _ChoiceChip = memo(function ChoiceChip(props: {
   label: string;
   selected: boolean;
@@ -213,6 +232,7 @@ const _ChoiceChip = memo(function ChoiceChip(props: {
       aria-checked={props.selected}
       aria-label={props.label}
       onPress={props.onPress}
+      {...spaceSelects(props.onPress)}
       style={({ pressed }) => [
         styles.chip,
         props.selected

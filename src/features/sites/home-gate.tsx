@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { toApiException } from '../../core/api-error';
 import { localizeError, useL10n } from '../../l10n';
 import { useWatch } from '../../platform/react';
+import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { sitesProvider } from '../../providers';
 import { EmptyState } from '../../ui/empty-state';
 import { NetworkErrorView } from '../../ui/network-error-view';
@@ -25,13 +26,14 @@ import { SitesScreen } from './sites-screen';
 export function HomeGate() {
   const sites = useWatch(sitesProvider);
   const t = useL10n();
+  const tk = useToolkitL10n();
   const retry = useSitesReload();
 
   switch (sites.status) {
     case 'loading':
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" />
+          <ActivityIndicator size="large" accessibilityLabel={tk.loading} />
         </View>
       );
     case 'error': {
