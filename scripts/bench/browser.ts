@@ -170,6 +170,36 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
   return (k.changedPaint ?? k.inputPaint ?? NaN) - k.down;
 }
 
+/** Types KEYS into the focused field, one timed keystroke at a time. */
+async function typing(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (const key of KEYS.slice(0, KEY_SAMPLES)) {
+    times.push(await keystrokeMs(page, key));
+    // Someone typing leaves a moment between keys; a list finishes filling its window.
+    await settle(page, 150);
+  }
+  return times;
+}
+
+/**
+ * The same keystrokes in the baseline page's text field: what a field of the toolkit costs with
+ * no list behind it, on this machine and in this run.
+ */
+async function baselineTyping(browser: Browser, url: string): Promise<number[]> {
+  const { context, page } = await freshPage(browser, 'Baseline page');
+  try {
+    await page.goto(`${url}/`);
+    await page.waitForFunction('window.__probe.shownAt !== undefined', undefined, {
+      timeout: 30_000,
+    });
+    await page.locator('input').first().click();
+    await settle(page);
+    return await typing(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Scrolls the events list to its end until the service has sent its last page. */
 async function loadAllEvents(page: Page): Promise<number> {
   let lastPage = false;
@@ -202,13 +232,31 @@ export const largeSiteBench: Bench = {
   title: 'Chromium: a site of 5,000 entities and 5,000 events',
   repeatable: true,
   async run(): Promise<Figure[]> {
-    const { browser, app } = await browserSetup();
-    return largeSiteFigures(browser, app.url);
+    const { browser, app, baseline } = await browserSetup();
+    return largeSiteFigures(browser, app.url, baseline.url);
   },
 };
 
 /** The large-site figures against the service at `url`, which serves the app and holds the site. */
-export async function largeSiteFigures(browser: Browser, url: string): Promise<Figure[]> {
+export async function largeSiteFigures(
+  browser: Browser,
+  url: string,
+  baselineUrl: string,
+): Promise<Figure[]> {
+  const figures = await appFigures(browser, url);
+  const keys = await baselineTyping(browser, baselineUrl);
+  return [
+    ...figures,
+    {
+      name: 'large site: keystroke in the baseline page',
+      value: median(keys),
+      unit: 'ms',
+      detail: `the toolkit's text field alone, same keystrokes; ${keys.map((v) => v.toFixed(1)).join(' ')}`,
+    },
+  ];
+}
+
+async function appFigures(browser: Browser, url: string): Promise<Figure[]> {
   const { context, page } = await freshPage(browser, 'Sign in');
   try {
     await page.goto(`${url}/`);
@@ -228,12 +276,7 @@ export async function largeSiteFigures(browser: Browser, url: string): Promise<F
     log('typing in the search…');
     await search.click();
     await settle(page);
-    const keyMs: number[] = [];
-    for (const key of KEYS.slice(0, KEY_SAMPLES)) {
-      keyMs.push(await keystrokeMs(page, key));
-      // Someone typing leaves a moment between keys; the list finishes filling its window.
-      await settle(page, 150);
-    }
+    const keyMs = await typing(page);
     const searchedRows = await mountedRows(page, 'entities-list');
 
     log('paging through the events…');
