@@ -1,5 +1,5 @@
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Dialog, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -8,6 +8,7 @@ import { ApiException } from '../../core/api-error';
 import type { Site } from '../../data/models/site';
 import { localizeError, useL10n, type AppLocalizations } from '../../l10n';
 import { HostedDialog, useDialogs, type DialogHandle } from '../../platform/dialog-host';
+import { useInert } from '../../platform/inert';
 import { useAppNavigation } from '../../platform/navigation';
 import { useContainer, useWatch } from '../../platform/react';
 import { useSnackbar } from '../../platform/snackbar-host';
@@ -109,8 +110,11 @@ export function SiteScreen({ site }: { site: Site }) {
     [t],
   );
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
-    route.key === 'entities' ? <EntitiesTab site={site} /> : <EventsTab site={site} />;
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
+    <_TabPage shown={routes[tab]?.key === route.key}>
+      {route.key === 'entities' ? <EntitiesTab site={site} /> : <EventsTab site={site} />}
+    </_TabPage>
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -206,6 +210,20 @@ function useVisibleTabPolling(siteId: string, tab: number): void {
     };
   }, [container, siteId]);
 }
+
+/**
+ * One tab page. The pager keeps the other page alive beside the shown one and hides it from
+ * screen readers; in the browser it must not take the keyboard's focus either.
+ */
+const _TabPage = memo(function TabPage(props: { shown: boolean; children: ReactNode }) {
+  const page = useRef<View>(null);
+  useInert(page, !props.shown);
+  return (
+    <View ref={page} style={styles.fill}>
+      {props.children}
+    </View>
+  );
+});
 
 /** Shown while the service has no contact with the site. */
 const _OfflineBanner = memo(function OfflineBanner({ site }: { site: Site }) {
