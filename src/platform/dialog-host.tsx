@@ -226,8 +226,9 @@ function useDialogKeyboard(inner: { current: View | null }, onEscape: (() => voi
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onEscape();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Captured: the web's text fields stop their key events from bubbling.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [onEscape]);
 }
 
