@@ -547,5 +547,8 @@ const profile: Journey = {
 /** Every screen and dialog, by journey. */
 export const JOURNEYS: readonly Journey[] = [signedOut, sites, site, profile];
 
-/** What a stop that injects a failure may leave in the console: the browser's own report. */
+/**
+ * What a stop that injects a failure may leave in the console: the browser's own report. (One
+ * pattern: an option given as a two-element array would be read as a value and its options.)
+ */
 export const EXPECTED_FAILURE_LOGS = [/Failed to load resource/];
