@@ -172,6 +172,8 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
           placeholder={t.entitiesSearchHint}
           accessibilityLabel={t.entitiesSearchHint}
           outlineStyle={styles.searchOutline}
+          // At the body-large size the Russian hint runs past the field on a 360-wide phone.
+          contentStyle={styles.searchText}
           // The toolkit makes every adornment a button. This one is only a picture: kept out of
           // the keyboard order and hidden from assistive technology, which hears the field.
           left={
@@ -226,5 +228,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   searchBox: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   searchOutline: { borderRadius: 12 },
+  searchText: { fontSize: 14 },
   header: { fontWeight: '600', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
 });
