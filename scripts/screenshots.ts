@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium, request, type Browser } from '@playwright/test';
+import prettier from 'prettier';
 
 import { chromiumPath } from '../e2e/chromium';
 import { ServiceControls, isLocal } from '../e2e/fixtures';
@@ -171,7 +172,13 @@ async function main(): Promise<void> {
           }
         }
       }
-      fs.writeFileSync(path.join(ROOT, 'docs', 'gallery.md'), galleryPage());
+      // Written as the formatter would, so that the lint step finds nothing to change.
+      const page = path.join(ROOT, 'docs', 'gallery.md');
+      const config = await prettier.resolveConfig(page);
+      fs.writeFileSync(
+        page,
+        await prettier.format(galleryPage(), { ...config, parser: 'markdown' }),
+      );
     }
   } finally {
     await api.dispose();
