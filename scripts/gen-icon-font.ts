@@ -1,15 +1,17 @@
 /**
  * Converts the outlined Material Icons font, which its package ships only as woff2, into the
  * sfnt file that the phone's font loader needs (assets/fonts/), and writes the glyph map of the
- * icons that font really draws (src/ui/icon-glyphs.generated.ts). Run when the icon package is
- * upgraded; both outputs are committed.
+ * icons the app draws (src/ui/icon-glyphs.generated.ts). Run when the icon package is upgraded
+ * or an icon is added to APP_ICONS; both outputs are committed.
  *
  *   npx tsx scripts/gen-icon-font.ts
  *
  * The code points come from the MaterialIcons map of @expo/vector-icons, which the outlined font
- * shares, keyed by the font's own underscore names (`wifi_off`). Names the outlined font lacks
- * (`lock_outline`, `lightbulb_outline`: there the plain `lock` and `lightbulb` are already
- * outlined) are left out, so using one is a type error instead of an empty box on screen.
+ * shares, keyed by the font's own underscore names (`wifi_off`). The map holds only the icons
+ * listed below: the whole font's two thousand names cost about 40 KB of the web bundle for a few
+ * dozen used. A name the outlined font does not draw (`lock_outline`, `lightbulb_outline`: there
+ * the plain `lock` and `lightbulb` are already outlined) stops the generator, so it never turns
+ * into an empty box on screen.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +22,86 @@ export const SOURCE = require.resolve('material-icons/iconfont/material-icons-ou
 // The outlines are CFF, so the file is an OpenType .otf; every platform loads it like a .ttf.
 export const FONT_OUTPUT = join(__dirname, '..', 'assets', 'fonts', 'material-icons-outlined.otf');
 export const GLYPHS_OUTPUT = join(__dirname, '..', 'src', 'ui', 'icon-glyphs.generated.ts');
+/**
+ * Every icon the app draws, by the font's name. `IconName` is made of these, so a typed use of
+ * another name fails the type check; the toolkit's own icon props take any string, and a test
+ * checks the names the screens pass there.
+ */
+export const APP_ICONS: readonly string[] = [
+  // Screens and views.
+  'arrow_back',
+  'arrow_drop_down',
+  'check',
+  'chevron_right',
+  'clear',
+  'cloud_done',
+  'cloud_off',
+  'delete_forever',
+  'delete_sweep',
+  'drive_file_rename_outline',
+  'error_outline',
+  'filter_alt_off',
+  'home',
+  'inbox',
+  'language',
+  'logout',
+  'person_outline',
+  'search',
+  'search_off',
+  'sensors',
+  'visibility',
+  'visibility_off',
+  'warning_amber',
+  'wifi_off',
+  // Event kinds, device classes and domains (ui/severity-style).
+  'battery_alert',
+  'battery_std',
+  'blinds',
+  'bolt',
+  'cleaning_services',
+  'directions_walk',
+  'door_front',
+  'light_mode',
+  'lightbulb',
+  'local_fire_department',
+  'lock',
+  'memory',
+  'mode_fan_off',
+  'notifications_none',
+  'person_pin_circle',
+  'play_circle_outline',
+  'power_off',
+  'propane_tank',
+  'science',
+  'sensors_off',
+  'shield',
+  'speaker',
+  'speed',
+  'straighten',
+  'swap_horiz',
+  'thermostat',
+  'toggle_on',
+  'videocam',
+  'water',
+  'water_drop',
+  'window',
+  // What the toolkit's own controls ask for, under its names or ours (ui/icons).
+  'arrow_back_ios_new',
+  'arrow_drop_up',
+  'arrow_upward',
+  'cancel',
+  'check_box',
+  'check_box_outline_blank',
+  'close',
+  'expand_less',
+  'expand_more',
+  'first_page',
+  'indeterminate_check_box',
+  'last_page',
+  'more_horiz',
+  'more_vert',
+];
+
 const GLYPHMAP =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
 
@@ -31,18 +113,24 @@ export async function convertIconFont(): Promise<Uint8Array> {
   return decompress(readFileSync(SOURCE));
 }
 
-/** The glyph module for the given font: every mapped icon whose code point the font has. */
-export function renderGlyphModule(font: Uint8Array): string {
+/** The glyph module of `names` (the app's icons unless told otherwise) in the given font. */
+export function renderGlyphModule(font: Uint8Array, names: readonly string[] = APP_ICONS): string {
   const drawn = fontCodePoints(font);
   const source = JSON.parse(readFileSync(GLYPHMAP, 'utf8')) as Record<string, number>;
-  const entries = Object.entries(source)
-    .map(([name, code]) => [name.replace(/-/g, '_'), code] as const)
-    .filter(([, code]) => drawn.has(code))
+  const codes = new Map(
+    Object.entries(source).map(([name, code]) => [name.replace(/-/g, '_'), code] as const),
+  );
+  const missing = names.filter((name) => !drawn.has(codes.get(name) ?? -1));
+  if (missing.length > 0) {
+    throw new Error(`the outlined icon font draws no ${missing.join(', ')}`);
+  }
+  const entries = [...new Set(names)]
+    .map((name) => [name, codes.get(name) ?? -1] as const)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   const lines = entries.map(([name, code]) => `  ${name}: 0x${code.toString(16)},`);
   return [
-    '// Generated by scripts/gen-icon-font.ts: the icons drawn by the outlined Material Icons font.',
-    '// Do not edit by hand.',
+    '// Generated by scripts/gen-icon-font.ts: the icons of APP_ICONS, drawn by the outlined',
+    '// Material Icons font. Do not edit by hand.',
     '',
     'export const glyphMap = {',
     ...lines.map((line) => (/^ {2}[a-z_][a-z0-9_]*:/.test(line) ? line : quoteKey(line))),

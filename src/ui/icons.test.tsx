@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import {
+  APP_ICONS,
   FONT_OUTPUT,
   GLYPHS_OUTPUT,
   convertIconFont,
@@ -31,13 +33,44 @@ describe('the committed icon font', () => {
     expect(Buffer.from(await convertIconFont()).equals(font)).toBe(true);
   });
 
-  it('matches the committed glyph map, which holds only what the font draws', () => {
+  it('matches the committed glyph map, which holds the listed icons only', () => {
     expect(readFileSync(GLYPHS_OUTPUT, 'utf8')).toBe(renderGlyphModule(font));
     expect(isIconName('wifi_off')).toBe(true);
-    // Absent from the outlined font: its plain `lock` and `lightbulb` are the outlined forms.
-    expect(isIconName('lock_outline')).toBe(false);
-    expect(isIconName('lightbulb_outline')).toBe(false);
+    expect(isIconName('10k')).toBe(false);
   });
+
+  it('refuses a listed name the font does not draw', () => {
+    // Absent from the outlined font: its plain `lock` and `lightbulb` are the outlined forms.
+    expect(() =>
+      renderGlyphModule(font, [...APP_ICONS, 'lock_outline', 'lightbulb_outline']),
+    ).toThrow('the outlined icon font draws no lock_outline, lightbulb_outline');
+  });
+});
+
+/** The app's source files, tests and generated code aside. */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.(test|generated)\./.test(entry.name) ? [path] : [];
+  });
+}
+
+it('has a glyph for every icon name written into an icon prop', () => {
+  // The toolkit's icon props take any string, so the type check cannot tell a name missing from
+  // the map: such an icon would fall back to another font and come out as a box.
+  const written = new Set<string>();
+  for (const file of sourceFiles(join(__dirname, '..'))) {
+    const text = readFileSync(file, 'utf8');
+    for (const [, quoted, expression] of text.matchAll(
+      /\b(?:icon|leadingIcon|trailingIcon)=(?:"([^"]+)"|\{([^}]*)\})/g,
+    )) {
+      if (quoted !== undefined) written.add(quoted);
+      for (const [, name] of (expression ?? '').matchAll(/'([^']+)'/g)) written.add(name);
+    }
+  }
+  expect(written.size).toBeGreaterThan(10);
+  expect([...written].filter((name) => !isIconName(name))).toEqual([]);
 });
 
 it('draws the glyph of the named icon', async () => {
@@ -72,15 +105,15 @@ it('keeps the glyph out of the accessible name of the control around it', async 
   const onPress = jest.fn();
   await render(
     <PaperProvider settings={paperSettings}>
-      <Button icon="refresh" onPress={onPress}>
+      <Button icon="language" onPress={onPress}>
         Retry
       </Button>
     </PaperProvider>,
   );
-  await screen.findByText(glyph(0xe5d5), { includeHiddenElements: true });
+  await screen.findByText(glyph(0xe894), { includeHiddenElements: true });
   // Hidden from screen readers (the browser's name computation skips it too); the test
   // library's name computation does not skip hidden text, hence the pattern below.
-  expect(screen.queryByText(glyph(0xe5d5))).toBeNull();
+  expect(screen.queryByText(glyph(0xe894))).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: /Retry$/ }));
   expect(onPress).toHaveBeenCalledTimes(1);
 });
