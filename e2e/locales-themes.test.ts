@@ -54,7 +54,12 @@ async function backgroundLuminance(page: Page, within?: string): Promise<number>
       const box = target.getBoundingClientRect();
       [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     }
-    for (const el of document.elementsFromPoint(x, y)) {
+    // The screens behind a dialog are inert, which also keeps them out of hit testing.
+    const inert = [...document.querySelectorAll<HTMLElement>('[inert]')];
+    inert.forEach((el) => (el.inert = false));
+    const stack = document.elementsFromPoint(x, y);
+    inert.forEach((el) => (el.inert = true));
+    for (const el of stack) {
       const rgba = getComputedStyle(el)
         .backgroundColor.match(/[\d.]+/g)
         ?.map(Number);
