@@ -50,14 +50,12 @@ export type Row =
  */
 export function buildRows(entities: readonly EntityItem[], noArea: string): Row[] {
   const rows: Row[] = [];
+  let headers = 0;
+  let entityRows = 0;
   for (const group of groupByArea(entities)) {
-    rows.push(
-      group.area === undefined
-        ? { kind: 'header', key: 'h\u0000', text: noArea }
-        : { kind: 'header', key: `h:${group.area}`, text: group.area },
-    );
+    rows.push({ kind: 'header', key: `h${headers++}`, text: group.area ?? noArea });
     for (const item of group.entities) {
-      rows.push({ kind: 'entity', key: `e:${item.entityId}`, item });
+      rows.push({ kind: 'entity', key: `e${entityRows++}`, item });
     }
   }
   return rows;

@@ -2,13 +2,15 @@ import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   RefreshControl,
+  Platform,
   ScrollView,
   StyleSheet,
+  TextInput,
   View,
   useWindowDimensions,
   type ListRenderItemInfo,
 } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { groupByArea, type EntityItem } from '../../data/models/entity-item';
 import type { Site } from '../../data/models/site';
@@ -18,6 +20,7 @@ import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { useSnackbar } from '../../platform/snackbar-host';
 import { entitiesControllerProvider } from '../../providers';
 import { EmptyState } from '../../ui/empty-state';
+import { Icon } from '../../ui/icons';
 import { NetworkErrorView } from '../../ui/network-error-view';
 import { useAppTheme } from '../../ui/theme';
 import { usePullRefresh } from '../site/use-pull-refresh';
@@ -31,15 +34,16 @@ type _Row =
 
 function _buildRows(entities: readonly EntityItem[], noArea: string): _Row[] {
   const rows: _Row[] = [];
+  // Keys count the headers and the entities in list order rather than naming them: a keystroke
+  // that changes the matches then redraws the rows already on screen with other entities,
+  // instead of dropping every one of them and building new ones. Rows keep no state of their own
+  // for a key to carry.
+  let headers = 0;
+  let entityRows = 0;
   for (const group of groupByArea(entities)) {
-    // Keys tell the no-area group from an area that happens to be named like its header.
-    rows.push(
-      group.area === undefined
-        ? { kind: 'header', key: 'h\u0000', text: noArea }
-        : { kind: 'header', key: `h:${group.area}`, text: group.area },
-    );
+    rows.push({ kind: 'header', key: `h${headers++}`, text: group.area ?? noArea });
     for (const item of group.entities) {
-      rows.push({ kind: 'entity', key: `e:${item.entityId}`, item });
+      rows.push({ kind: 'entity', key: `e${entityRows++}`, item });
     }
   }
   return rows;
@@ -72,10 +76,18 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
 
   const pull = usePullRefresh(() => controller.refresh());
 
-  const clearSearch = () => {
+  const clearSearch = useCallback(() => {
     setSearch('');
     controller.setQuery('');
-  };
+  }, [controller]);
+
+  const onSearchText = useCallback(
+    (text: string) => {
+      setSearch(text);
+      controller.setQuery(text);
+    },
+    [controller],
+  );
 
   // Grouped once per filtered list (the state works that out once per state), not per render.
   const filtered = state.filtered;
@@ -148,7 +160,9 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
         renderItem={renderRow}
         initialNumToRender={16}
         maxToRenderPerBatch={16}
-        windowSize={7}
+        // A keystroke that changes the matches redraws every row of the window: the visible
+        // screen and one on either side keep that to about twenty rows.
+        windowSize={3}
         // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
         focusable
         keyboardShouldPersistTaps="handled"
@@ -161,43 +175,12 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <View style={styles.searchBox}>
-        <TextInput
-          mode="outlined"
-          dense
+        <_SearchField
           value={search}
-          onChangeText={(text) => {
-            setSearch(text);
-            controller.setQuery(text);
-          }}
-          placeholder={t.entitiesSearchHint}
-          accessibilityLabel={t.entitiesSearchHint}
-          outlineStyle={styles.searchOutline}
-          // At the body-large size the Russian hint runs past the field on a 360-wide phone.
-          contentStyle={styles.searchText}
-          // The toolkit makes every adornment a button. This one is only a picture: kept out of
-          // the keyboard order and hidden from assistive technology, which hears the field.
-          left={
-            <TextInput.Icon
-              icon="search"
-              aria-hidden
-              focusable={false}
-              // `focusable` is the phone's; the browser's pressable goes by `tabIndex`.
-              tabIndex={-1}
-              forceTextInputFocus={false}
-            />
-          }
+          onChangeText={onSearchText}
           // Follows the controller's query, not the field: a site opened again keeps its last
           // search while the new field starts empty, and the button is the way to drop it.
-          right={
-            state.query === '' ? undefined : (
-              <TextInput.Icon
-                icon="clear"
-                accessibilityLabel={t.clearSearch}
-                forceTextInputFocus={false}
-                onPress={clearSearch}
-              />
-            )
-          }
+          onClear={state.query === '' ? undefined : clearSearch}
         />
       </View>
       {body}
@@ -206,6 +189,69 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
 });
 
 const rowKey = (row: _Row) => row.key;
+
+/**
+ * The search field: a dense outlined field with the search icon in front and, when `onClear` is
+ * given, a clear button at its end. Drawn here rather than with the toolkit's outlined field,
+ * which restarts its label animation on every keystroke (most of a frame's time in the browser)
+ * for a label this field does not have.
+ */
+const _SearchField = memo(function SearchField(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onClear: (() => void) | undefined;
+}) {
+  const t = useL10n();
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, { backgroundColor: colors.background }]}>
+      {/* A picture only: the field carries the name, and it is no stop for the keyboard. */}
+      <Icon name="search" size={24} color={colors.onSurfaceVariant} style={styles.searchIcon} />
+      <TextInput
+        value={props.value}
+        onChangeText={props.onChangeText}
+        placeholder={t.entitiesSearchHint}
+        placeholderTextColor={colors.onSurfaceVariant}
+        accessibilityLabel={t.entitiesSearchHint}
+        selectionColor={colors.primary}
+        cursorColor={colors.primary}
+        underlineColorAndroid="transparent"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          styles.searchInput,
+          // The body-medium size, so that the Russian hint fits a 360-wide phone.
+          theme.fonts.bodyMedium,
+          { color: colors.onSurface },
+          props.onClear === undefined ? styles.searchInputEnd : null,
+        ]}
+      />
+      {props.onClear === undefined ? null : (
+        <IconButton
+          icon="clear"
+          size={24}
+          iconColor={colors.onSurfaceVariant}
+          accessibilityLabel={t.clearSearch}
+          onPress={props.onClear}
+          style={styles.clear}
+        />
+      )}
+      {/* Drawn over the content (the browser paints a positioned box above the rest anyway), so
+          it has no fill of its own: the field's background is its container's. */}
+      <View
+        pointerEvents="none"
+        style={[
+          styles.outline,
+          focused
+            ? { borderColor: colors.primary, borderWidth: 2 }
+            : { borderColor: colors.outline, borderWidth: 1 },
+        ]}
+      />
+    </View>
+  );
+});
 
 /** The name of an area above its entities. */
 const _AreaHeader = memo(function AreaHeader({ text }: { text: string }) {
@@ -227,7 +273,19 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   searchBox: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  searchOutline: { borderRadius: 12 },
-  searchText: { fontSize: 14 },
+  field: { flexDirection: 'row', alignItems: 'center', height: 48, borderRadius: 12 },
+  outline: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
+  searchIcon: { marginLeft: 16 },
+  searchInput: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginLeft: 16,
+    marginRight: 8,
+    paddingVertical: 0,
+    // The outline shows the focus; the browser's own ring would be drawn inside it.
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as const } : null),
+  },
+  searchInputEnd: { marginRight: 16 },
+  clear: { margin: 0, marginRight: 8 },
   header: { fontWeight: '600', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
 });

@@ -136,7 +136,9 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
         scrollEventThrottle={16}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
-        windowSize={7}
+        // The visible screen and one on either side stay mounted (with the first rows, which a
+        // list never unmounts): deep in a long log a wider window holds scores of rows.
+        windowSize={3}
         refreshControl={refreshControl}
       />
     );
