@@ -144,6 +144,25 @@ describe('EntitiesTab', () => {
     expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeOnTheScreen();
   });
 
+  it('redraws a row when its entity comes back from a refresh with a new state', async () => {
+    const fakes = makeFakes();
+    fakes.entities.items = [
+      entity({ name: 'Boiler', state: '40', unit: null }),
+      entity({ entity_id: 'x.2', area: null }),
+    ];
+    const { controller } = await showTab(fakes);
+    expect(screen.getByText('40')).toBeOnTheScreen();
+
+    // The same ids in the same order, so the same row keys: only the content differs.
+    fakes.entities.items = [
+      entity({ name: 'Boiler', state: '55', unit: null }),
+      entity({ entity_id: 'x.2', area: null }),
+    ];
+    await act(() => controller.refresh({ silent: true }));
+    expect(screen.getByText('55')).toBeOnTheScreen();
+    expect(screen.queryByText('40')).not.toBeOnTheScreen();
+  });
+
   it('a site opened again keeps its search: the field starts empty, its clear button is there', async () => {
     const fakes = makeFakes();
     fakes.entities.items = [entity({ name: 'Boiler' }), entity({ entity_id: 'x.2', name: 'Pump' })];

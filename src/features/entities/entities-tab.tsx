@@ -153,21 +153,11 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
     );
   } else {
     body = (
-      <FlatList
-        testID="entities-list"
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        // A keystroke that changes the matches redraws every row of the window: the visible
-        // screen and one on either side keep that to about twenty rows.
-        windowSize={3}
-        // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
-        focusable
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        refreshControl={refreshControl}
+      <_RowList
+        rows={rows}
+        renderRow={renderRow}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
       />
     );
   }
@@ -189,6 +179,79 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
 });
 
 const rowKey = (row: _Row) => row.key;
+
+/** Whether two row lists show the same rows: the same headers and the same entity objects. */
+function _sameRows(a: readonly _Row[], b: readonly _Row[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (
+      x.kind === 'header'
+        ? y.kind !== 'header' || x.text !== y.text
+        : y.kind !== 'entity' || x.item !== y.item
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+interface _RowListProps {
+  rows: readonly _Row[];
+  renderRow: (info: ListRenderItemInfo<_Row>) => ReactElement;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/**
+ * The list of rows. Every build of the tab brings a new row list; when it holds the same rows as
+ * the one shown (most keystrokes early in a query leave the matches as they were), the list is
+ * not redrawn: that would only visit every mounted row to find nothing changed.
+ */
+const _RowList = memo(
+  function RowList({ rows, renderRow, refreshing, onRefresh }: _RowListProps) {
+    return (
+      <FlatList
+        testID="entities-list"
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        // A keystroke that changes the matches redraws every row of the window: the visible
+        // screen and one on either side keep that to about twenty rows.
+        windowSize={3}
+        // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
+        focusable
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      />
+    );
+  },
+  (prev, next) =>
+    prev.renderRow === next.renderRow &&
+    prev.refreshing === next.refreshing &&
+    prev.onRefresh === next.onRefresh &&
+    (prev.rows === next.rows || _sameRows(prev.rows, next.rows)),
+);
+
+/** The clear button at the end of the search field; its props stay the same from key to key. */
+const _ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {
+  const t = useL10n();
+  const { colors } = useAppTheme();
+  return (
+    <IconButton
+      icon="clear"
+      size={24}
+      iconColor={colors.onSurfaceVariant}
+      accessibilityLabel={t.clearSearch}
+      onPress={onPress}
+      style={styles.clear}
+    />
+  );
+});
 
 /**
  * The search field: a dense outlined field with the search icon in front and, when `onClear` is
@@ -228,16 +291,7 @@ const _SearchField = memo(function SearchField(props: {
           props.onClear === undefined ? styles.searchInputEnd : null,
         ]}
       />
-      {props.onClear === undefined ? null : (
-        <IconButton
-          icon="clear"
-          size={24}
-          iconColor={colors.onSurfaceVariant}
-          accessibilityLabel={t.clearSearch}
-          onPress={props.onClear}
-          style={styles.clear}
-        />
-      )}
+      {props.onClear === undefined ? null : <_ClearButton onPress={props.onClear} />}
       {/* Drawn over the content (the browser paints a positioned box above the rest anyway), so
           it has no fill of its own: the field's background is its container's. */}
       <View

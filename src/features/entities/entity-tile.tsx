@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { I18nManager, StyleSheet, Text, View } from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
 
 import { formatSkeleton, type ZonedDateTime } from '../../core/date-format';
 import { siteTime } from '../../core/site-time';
@@ -27,6 +27,39 @@ export function formatTime(
   return `${formatSkeleton(time, 'MMMd', locale)}, ${hm}`;
 }
 
+type Fonts = MD3Theme['fonts'];
+
+function _typeStyles(fonts: Fonts) {
+  // What the toolkit's Text puts under its variant's font, minus the colour, given per row.
+  const base = {
+    textAlign: 'left',
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+  } as const;
+  return StyleSheet.create({
+    title: { ...base, ...fonts.titleMedium, fontWeight: '500' },
+    subtitle: { ...base, ...fonts.bodySmall },
+    state: { ...base, ...fonts.titleSmall },
+    time: { ...base, ...fonts.bodySmall },
+    zone: { ...base, ...fonts.labelSmall },
+  });
+}
+
+const _typeStylesByFonts = new WeakMap<Fonts, ReturnType<typeof _typeStyles>>();
+
+/**
+ * The rows' text styles, registered once per set of theme fonts. A keystroke in the search can
+ * redraw a screenful of rows; registered styles are resolved once, where the toolkit's Text
+ * hands its font to every text as a fresh style to be worked out again.
+ */
+function typeStylesFor(fonts: Fonts): ReturnType<typeof _typeStyles> {
+  let styles = _typeStylesByFonts.get(fonts);
+  if (styles === undefined) {
+    styles = _typeStyles(fonts);
+    _typeStylesByFonts.set(fonts, styles);
+  }
+  return styles;
+}
+
 /** The state as received, with the unit after a space when there is one. */
 function _stateText(item: EntityItem): string {
   return item.unit === undefined ? item.state : `${item.state} ${item.unit}`;
@@ -49,6 +82,10 @@ export const EntityTile = memo(function EntityTile(props: { item: EntityItem; ti
         foreground: muted,
       };
 
+  const type = typeStylesFor(theme.fonts);
+  const ink = { color: colors.onSurface };
+  const mutedInk = { color: muted };
+
   const changed = siteTime(item.changedAt, timezone);
   const timeText = formatTime(changed.time, timezone, t.localeName);
 
@@ -62,22 +99,18 @@ export const EntityTile = memo(function EntityTile(props: { item: EntityItem; ti
         />
       </View>
       <View style={styles.main}>
-        <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[type.title, ink]}>
           {item.displayName}
         </Text>
-        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: muted }}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[type.subtitle, mutedInk]}>
           {item.entityId}
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text variant="titleSmall">{_stateText(item)}</Text>
-        <Text variant="bodySmall" style={{ color: muted }}>
-          {timeText}
-        </Text>
+        <Text style={[type.state, ink]}>{_stateText(item)}</Text>
+        <Text style={[type.time, mutedInk]}>{timeText}</Text>
         {changed.differsFromDevice ? (
-          <Text variant="labelSmall" style={{ color: muted }}>
-            {t.siteTimePrefix + changed.zoneAbbreviation}
-          </Text>
+          <Text style={[type.zone, mutedInk]}>{t.siteTimePrefix + changed.zoneAbbreviation}</Text>
         ) : null}
       </View>
     </View>
@@ -101,6 +134,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   main: { flex: 1 },
-  title: { fontWeight: '500' },
   trailing: { alignItems: 'flex-end', justifyContent: 'center', maxWidth: '45%' },
 });
