@@ -327,7 +327,8 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   searchBox: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  field: { flexDirection: 'row', alignItems: 'center', height: 48, borderRadius: 12 },
+  // A minimum, so that the field grows with the phone's text size.
+  field: { flexDirection: 'row', alignItems: 'center', minHeight: 48, borderRadius: 12 },
   outline: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 12 },
   searchIcon: { marginLeft: 16 },
   searchInput: {
