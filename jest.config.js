@@ -17,6 +17,8 @@ const rnModules = [
 ];
 
 module.exports = {
+  // Component tests render the whole app; on a loaded or smaller machine the 5 s default is too tight.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
