@@ -65,31 +65,35 @@ const envHash = (env: Record<string, string>) =>
     .digest('hex')
     .slice(0, 12);
 
-/** Runs `expo export` for the web and fails with the tail of its output when it fails. */
-export const expoExport: ExportRunner = ({ root, outDir, env }) =>
-  new Promise((resolve, reject) => {
-    // EXPO_PUBLIC_* values are inlined into Metro's cached transforms. One cache folder per set of
-    // values means a build for another address never reuses stale modules, and switching between
-    // `npm start` and the browser tests (different ports) finds a warm cache either way.
-    const cacheDir = path.join(
-      root,
-      'node_modules',
-      '.cache',
-      'ordavo-web',
-      `metro-${envHash(env)}`,
-    );
-    fs.mkdirSync(cacheDir, { recursive: true });
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: root,
+export interface ExpoWebExport {
+  /** The Expo project to build. */
+  cwd: string;
+  outDir: string;
+  /** Added to this process's environment: the EXPO_PUBLIC_* values the bundle inlines. */
+  env: Record<string, string>;
+  /** Metro keeps its caches under TMPDIR. */
+  cacheDir: string;
+  /** Drop the transform cache first. */
+  clear?: boolean;
+}
+
+/** Runs `expo export` for the web, offline, and fails with the tail of its output when it fails. */
+export function runExpoWebExport(opts: ExpoWebExport): Promise<void> {
+  fs.mkdirSync(opts.cacheDir, { recursive: true });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', opts.outDir];
+  if (opts.clear === true) args.push('--clear');
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd: opts.cwd,
       env: {
         ...process.env,
-        ...env,
+        ...opts.env,
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         FORCE_COLOR: '0',
         NO_COLOR: '1',
-        TMPDIR: cacheDir,
+        TMPDIR: opts.cacheDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -104,9 +108,26 @@ export const expoExport: ExportRunner = ({ root, outDir, env }) =>
       if (code === 0) resolve();
       else {
         const tail = output.trim().split('\n').slice(-40).join('\n');
-        reject(new Error(`The web build failed (expo export exited with ${code}):\n${tail}`));
+        reject(
+          new Error(
+            `The web build of ${opts.cwd} failed (expo export exited with ${code}):\n${tail}`,
+          ),
+        );
       }
     });
+  });
+}
+
+/** The app's web build, with one Metro cache per set of inlined values. */
+export const expoExport: ExportRunner = ({ root, outDir, env }) =>
+  // EXPO_PUBLIC_* values are inlined into Metro's cached transforms. One cache folder per set of
+  // values means a build for another address never reuses stale modules, and switching between
+  // `npm start` and the browser tests (different ports) finds a warm cache either way.
+  runExpoWebExport({
+    cwd: root,
+    outDir,
+    env,
+    cacheDir: path.join(root, 'node_modules', '.cache', 'ordavo-web', `metro-${envHash(env)}`),
   });
 
 export interface WebBuildOptions {

@@ -1,11 +1,12 @@
 // The two web builds the benchmarks measure: the app, and the baseline page of the same stack
 // (./baseline/index.tsx). Both are release exports by the same Expo CLI, into .bench/ (ignored by
 // git and lint), built once per run of the suite and shared by the bundle and browser benchmarks.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+import { runExpoWebExport } from '../../server/web';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const BENCH_DIR = path.join(ROOT, '.bench');
@@ -38,40 +39,15 @@ function expoExport(
   env: Record<string, string>,
   clear: boolean,
 ) {
-  // Metro keeps its caches under TMPDIR; a folder of our own keeps them apart from the service's.
-  const tmp = path.join(BENCH_DIR, 'tmp', path.basename(outDir));
-  fs.mkdirSync(tmp, { recursive: true });
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  // EXPO_PUBLIC_* values are inlined by the transformer, whose cache does not know them: the
-  // app is built for a new port on each run, so its cache must not be reused.
-  if (clear) args.push('--clear');
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd: projectRoot,
-      env: {
-        ...process.env,
-        ...env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        TMPDIR: tmp,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-20_000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve();
-      else
-        reject(
-          new Error(`expo export in ${projectRoot} exited with ${code}:\n${output.slice(-4000)}`),
-        );
-    });
+  return runExpoWebExport({
+    cwd: projectRoot,
+    outDir,
+    env,
+    // A cache folder of our own keeps the benchmark's builds apart from the service's.
+    cacheDir: path.join(BENCH_DIR, 'tmp', path.basename(outDir)),
+    // EXPO_PUBLIC_* values are inlined by the transformer, whose cache does not know them: the
+    // app is built for a new port on each run, so its cache must not be reused.
+    clear,
   });
 }
 
