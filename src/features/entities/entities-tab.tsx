@@ -3,26 +3,23 @@ import {
   FlatList,
   RefreshControl,
   Platform,
-  ScrollView,
   StyleSheet,
   TextInput,
   View,
-  useWindowDimensions,
   type ListRenderItemInfo,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { groupByArea, type EntityItem } from '../../data/models/entity-item';
 import type { Site } from '../../data/models/site';
 import { localizeError, useL10n } from '../../l10n';
 import { useContainer, useListen, useWatch } from '../../platform/react';
-import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { useSnackbar } from '../../platform/snackbar-host';
 import { entitiesControllerProvider } from '../../providers';
 import { EmptyState } from '../../ui/empty-state';
 import { Icon } from '../../ui/icons';
-import { NetworkErrorView } from '../../ui/network-error-view';
 import { useAppTheme } from '../../ui/theme';
+import { ListLoadError, ListLoading, ScrollableEmpty } from '../site/list-states';
 import { usePullRefresh } from '../site/use-pull-refresh';
 import type { EntitiesState } from './entities-controller';
 import { EntityTile } from './entity-tile';
@@ -55,7 +52,6 @@ function _buildRows(entities: readonly EntityItem[], noArea: string): _Row[] {
  */
 export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const t = useL10n();
-  const tk = useToolkitL10n();
   const theme = useAppTheme();
   const snackbar = useSnackbar();
   const container = useContainer();
@@ -63,7 +59,6 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   // The first watch builds the controller, which starts the first load by itself.
   const state = useWatch(provider);
   const controller = container.read(provider.notifier);
-  const { height } = useWindowDimensions();
   const [search, setSearch] = useState('');
 
   // A failure while entities are on screen is told once, as a notice; the list stays. Each
@@ -104,52 +99,28 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
     [timezone],
   );
 
-  const refreshControl = <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
-
-  const scrollableEmpty = (view: ReactElement) => (
-    <ScrollView
-      testID="entities-empty"
-      alwaysBounceVertical
-      contentContainerStyle={styles.grow}
-      refreshControl={refreshControl}
-    >
-      <View style={{ height: height / 2 }}>{view}</View>
-    </ScrollView>
-  );
-
   let body: ReactElement;
   if (state.loading && state.items.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel={tk.loading} />
-      </View>
-    );
+    body = <ListLoading />;
   } else if (state.items.length === 0 && state.error !== undefined) {
-    body =
-      state.error.error === 'network' ? (
-        <NetworkErrorView onRetry={() => controller.load()} />
-      ) : (
-        <EmptyState
-          icon="error_outline"
-          title={t.serviceUnavailable}
-          message={localizeError(t, state.error)}
-          actionLabel={t.retry}
-          onAction={() => void controller.load()}
-        />
-      );
+    body = <ListLoadError error={state.error} onRetry={() => controller.load()} />;
   } else if (state.isEmpty) {
-    body = scrollableEmpty(
-      <EmptyState icon="sensors" title={t.noEntitiesTitle} message={t.integrationHint} />,
+    body = (
+      <ScrollableEmpty testID="entities-empty" pull={pull}>
+        <EmptyState icon="sensors" title={t.noEntitiesTitle} message={t.integrationHint} />
+      </ScrollableEmpty>
     );
   } else if (filtered.length === 0) {
-    body = scrollableEmpty(
-      <EmptyState
-        icon="search_off"
-        title={t.nothingFoundTitle}
-        message={t.nothingFoundMessage}
-        actionLabel={t.clearSearch}
-        onAction={clearSearch}
-      />,
+    body = (
+      <ScrollableEmpty testID="entities-empty" pull={pull}>
+        <EmptyState
+          icon="search_off"
+          title={t.nothingFoundTitle}
+          message={t.nothingFoundMessage}
+          actionLabel={t.clearSearch}
+          onAction={clearSearch}
+        />
+      </ScrollableEmpty>
     );
   } else {
     body = (
@@ -324,8 +295,6 @@ const _AreaHeader = memo(function AreaHeader({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  grow: { flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   searchBox: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   // A minimum, so that the field grows with the phone's text size.
   field: { flexDirection: 'row', alignItems: 'center', minHeight: 48, borderRadius: 12 },

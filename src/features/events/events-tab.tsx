@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,8 +23,8 @@ import { useSnackbar } from '../../platform/snackbar-host';
 import { eventsControllerProvider } from '../../providers';
 import { EmptyState } from '../../ui/empty-state';
 import { Icon } from '../../ui/icons';
-import { NetworkErrorView } from '../../ui/network-error-view';
 import { useAppTheme } from '../../ui/theme';
+import { ListLoadError, ListLoading, ScrollableEmpty } from '../site/list-states';
 import { usePullRefresh } from '../site/use-pull-refresh';
 import type { EventsState } from './events-controller';
 import { EventTile } from './event-tile';
@@ -39,14 +38,12 @@ export const LOAD_MORE_THRESHOLD = 400;
  */
 export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
   const t = useL10n();
-  const tk = useToolkitL10n();
   const theme = useAppTheme();
   const snackbar = useSnackbar();
   const container = useContainer();
   const provider = eventsControllerProvider(site.siteId);
   const state = useWatch(provider);
   const controller = container.read(provider.notifier);
-  const { height } = useWindowDimensions();
 
   // A failure while events are on screen is told once, as a notice; the events stay.
   useListen(provider, (prev: EventsState | undefined, next: EventsState) => {
@@ -76,50 +73,28 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
 
   const refreshControl = <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
 
-  const scrollableEmpty = (view: ReactElement) => (
-    <ScrollView
-      testID="events-empty"
-      alwaysBounceVertical
-      contentContainerStyle={styles.grow}
-      refreshControl={refreshControl}
-    >
-      <View style={{ height: height / 2 }}>{view}</View>
-    </ScrollView>
-  );
-
   let body: ReactElement;
   if (state.loading && state.items.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel={tk.loading} />
-      </View>
-    );
+    body = <ListLoading />;
   } else if (state.items.length === 0 && state.error !== undefined) {
-    body =
-      state.error.error === 'network' ? (
-        <NetworkErrorView onRetry={() => controller.load()} />
-      ) : (
-        <EmptyState
-          icon="error_outline"
-          title={t.serviceUnavailable}
-          message={localizeError(t, state.error)}
-          actionLabel={t.retry}
-          onAction={() => void controller.load()}
-        />
-      );
+    body = <ListLoadError error={state.error} onRetry={() => controller.load()} />;
   } else if (state.isEmpty && state.filter !== undefined) {
-    body = scrollableEmpty(
-      <EmptyState
-        icon="filter_alt_off"
-        title={t.noEventsOfSeverityTitle}
-        message={t.noEventsOfSeverityMessage}
-        actionLabel={t.filterAll}
-        onAction={() => void controller.setFilter(undefined)}
-      />,
+    body = (
+      <ScrollableEmpty testID="events-empty" pull={pull}>
+        <EmptyState
+          icon="filter_alt_off"
+          title={t.noEventsOfSeverityTitle}
+          message={t.noEventsOfSeverityMessage}
+          actionLabel={t.filterAll}
+          onAction={() => void controller.setFilter(undefined)}
+        />
+      </ScrollableEmpty>
     );
   } else if (state.isEmpty) {
-    body = scrollableEmpty(
-      <EmptyState icon="inbox" title={t.noEventsTitle} message={t.integrationHint} />,
+    body = (
+      <ScrollableEmpty testID="events-empty" pull={pull}>
+        <EmptyState icon="inbox" title={t.noEventsTitle} message={t.integrationHint} />
+      </ScrollableEmpty>
     );
   } else {
     body = (
@@ -253,8 +228,6 @@ const _ChoiceChip = memo(function ChoiceChip(props: {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  grow: { flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1 },
   loadingMore: { margin: 16, alignItems: 'center' },
   // Without flexShrink the browser lets the list below squeeze the row to nothing.

@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { ApiException } from '../../core/api-error';
+import { localizeError, useL10n } from '../../l10n';
+import { useToolkitL10n } from '../../platform/toolkit-localizations';
+import { EmptyState } from '../../ui/empty-state';
+import { NetworkErrorView } from '../../ui/network-error-view';
+
+// What a tab of the site screen shows in place of its list: while the first load runs, when it
+// failed, and when there is nothing to list.
+
+/** A large spinner in the middle of the tab, while it has nothing to show yet. */
+export function ListLoading() {
+  const tk = useToolkitL10n();
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" accessibilityLabel={tk.loading} />
+    </View>
+  );
+}
+
+/**
+ * A load that failed before anything was listed: the no-connection view, which retries by
+ * itself, or the service's error with a button to try again.
+ */
+export function ListLoadError(props: { error: ApiException; onRetry: () => Promise<unknown> }) {
+  const { error, onRetry } = props;
+  const t = useL10n();
+  if (error.error === 'network') return <NetworkErrorView onRetry={onRetry} />;
+  return (
+    <EmptyState
+      icon="error_outline"
+      title={t.serviceUnavailable}
+      message={localizeError(t, error)}
+      actionLabel={t.retry}
+      onAction={() => void onRetry()}
+    />
+  );
+}
+
+/**
+ * An empty view that can still be pulled to fetch again: a list with nothing in it gives the
+ * pull nowhere to start from, so the view sits in a scroll view of its own.
+ */
+export function ScrollableEmpty(props: {
+  testID: string;
+  /** The tab's pull-to-refresh state. */
+  pull: { refreshing: boolean; onRefresh: () => void };
+  children: ReactNode;
+}) {
+  const { height } = useWindowDimensions();
+  return (
+    <ScrollView
+      testID={props.testID}
+      alwaysBounceVertical
+      contentContainerStyle={styles.grow}
+      refreshControl={
+        <RefreshControl refreshing={props.pull.refreshing} onRefresh={props.pull.onRefresh} />
+      }
+    >
+      <View style={{ height: height / 2 }}>{props.children}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
