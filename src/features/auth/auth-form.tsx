@@ -1,8 +1,22 @@
-import type { ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { useState, type ReactNode, type Ref } from 'react';
+import {
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
 
-import type { AppLocalizations } from '../../l10n';
+import { useL10n, type AppLocalizations } from '../../l10n';
+import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { useAppTheme } from '../../ui/theme';
 
 /** The form column of the sign-in and sign-up screens is never wider than this. */
@@ -66,10 +80,135 @@ export function SubmitButton(props: {
 }
 
 /**
+ * Validates the form's `values` on submit and calls `onValid` with them when every field passes.
+ * The messages of the last submit stay until the next one, as typing does not validate; they are
+ * worked out again on every render so that they follow a language switch.
+ */
+export function useValidatedSubmit<V, E extends { [K in keyof E]?: string }>(
+  values: V,
+  validate: (values: V, t: AppLocalizations) => E,
+  onValid: (values: V) => void,
+): { errors: Partial<E>; submit: () => void } {
+  const t = useL10n();
+  const [checked, setChecked] = useState<V>();
+  const errors: Partial<E> = checked === undefined ? {} : validate(checked, t);
+  const submit = () => {
+    // Every field reports at once, not the first failing one only.
+    const next: Partial<E> = validate(values, t);
+    setChecked(values);
+    if (Object.values(next).some((m) => m !== undefined)) return;
+    Keyboard.dismiss();
+    onValid(values);
+  };
+  return { errors, submit };
+}
+
+type FormFieldProps = Omit<
+  TextInputProps,
+  'mode' | 'label' | 'accessibilityLabel' | 'error' | 'ref'
+> & {
+  label: string;
+  error: string | undefined;
+  ref?: Ref<NativeTextInput>;
+};
+
+/**
+ * A text field named by its label, with its validator message under it. A field whose Enter
+ * moves on to the next one keeps the keyboard up rather than closing and reopening it.
+ */
+export function FormField(props: FormFieldProps) {
+  const { label, error, ref, ...rest } = props;
+  const theme = useAppTheme();
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        mode={theme.textInputMode}
+        label={label}
+        accessibilityLabel={label}
+        submitBehavior={rest.returnKeyType === 'next' ? 'submit' : undefined}
+        error={error !== undefined}
+        {...rest}
+      />
+      <FieldError text={error} />
+    </View>
+  );
+}
+
+/** The first field of both forms; Enter calls `onSubmitEditing`, which moves on to the password. */
+export function EmailField(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | undefined;
+  autofill: 'username' | 'newUsername';
+  onSubmitEditing: () => void;
+}) {
+  const t = useL10n();
+  return (
+    <FormField
+      label={t.emailLabel}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType="next"
+      onSubmitEditing={props.onSubmitEditing}
+      error={props.error}
+      {...autofill[props.autofill]}
+    />
+  );
+}
+
+/**
+ * A password field, hidden while `obscured`. With `onToggleObscured` it carries the eye that
+ * shows or hides what was typed; a repeat field shares its partner's flag and has no eye.
+ */
+export function PasswordField(props: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | undefined;
+  autofill: 'password' | 'newPassword';
+  obscured: boolean;
+  onToggleObscured?: () => void;
+  returnKeyType: 'next' | 'go';
+  onSubmitEditing: () => void;
+  ref?: Ref<NativeTextInput>;
+}) {
+  const { ref, obscured, onToggleObscured } = props;
+  const tk = useToolkitL10n();
+  return (
+    <FormField
+      ref={ref}
+      label={props.label}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      secureTextEntry={obscured}
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType={props.returnKeyType}
+      onSubmitEditing={props.onSubmitEditing}
+      error={props.error}
+      right={
+        onToggleObscured === undefined
+          ? undefined
+          : passwordToggle({
+              obscured,
+              onToggle: onToggleObscured,
+              label: obscured ? tk.showPassword : tk.hidePassword,
+            })
+      }
+      {...autofill[props.autofill]}
+    />
+  );
+}
+
+/**
  * The eye at the end of a password field: shows or hides what was typed. A plain element, not a
  * component of ours: the field only draws adornments of its own types.
  */
-export function passwordToggle(props: { obscured: boolean; onToggle: () => void; label: string }) {
+function passwordToggle(props: { obscured: boolean; onToggle: () => void; label: string }) {
   return (
     <TextInput.Icon
       icon={props.obscured ? 'visibility' : 'visibility_off'}

@@ -1,13 +1,12 @@
 import { useId, useRef, useState } from 'react';
 import {
-  Keyboard,
   Pressable,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Appbar, Button, Menu, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Menu, Text } from 'react-native-paper';
 
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { AppMenu } from '../../platform/app-menu';
@@ -20,11 +19,12 @@ import { Icon } from '../../ui/icons';
 import { useAppTheme } from '../../ui/theme';
 import { LanguageMenu } from '../settings/language-menu';
 import {
-  FieldError,
+  EmailField,
   FormColumn,
-  passwordToggle,
+  FormField,
+  PasswordField,
   SubmitButton,
-  autofill,
+  useValidatedSubmit,
   validateEmail,
 } from './auth-form';
 import { defaultTimezone, timezoneChoices, timezoneLabel } from './timezone-choices';
@@ -58,7 +58,6 @@ function signUpErrors(values: SignUpValues, t: AppLocalizations): SignUpErrors {
 /** A new account together with its first site, which the service creates in the same call. */
 export function SignUpScreen() {
   const t = useL10n();
-  const tk = useToolkitL10n();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const container = useContainer();
@@ -72,30 +71,19 @@ export function SignUpScreen() {
   const [obscured, setObscured] = useState(true);
   // Picked once per opening, from the phone's offset; the user's choice wins from then on.
   const [timezone, setTimezone] = useState(() => defaultTimezone());
-  // What the last submit checked; its messages are worked out on every render so that they
-  // follow a language switch.
-  const [checked, setChecked] = useState<SignUpValues>();
-  const errors: SignUpErrors = checked ? signUpErrors(checked, t) : {};
   const passwordRef = useRef<NativeTextInput>(null);
   const repeatRef = useRef<NativeTextInput>(null);
   const siteNameRef = useRef<NativeTextInput>(null);
 
-  const submit = () => {
-    const values = { email, password, repeat, siteName };
-    const next = signUpErrors(values, t);
-    setChecked(values);
-    if (Object.values(next).some((m) => m !== undefined)) return;
-    Keyboard.dismiss();
-    void container
-      .read(authControllerProvider.notifier)
-      .signUp(email, password, siteName, timezone);
-  };
-
-  const toggle = passwordToggle({
-    obscured,
-    onToggle: () => setObscured((o) => !o),
-    label: obscured ? tk.showPassword : tk.hidePassword,
-  });
+  const { errors, submit } = useValidatedSubmit(
+    { email, password, repeat, siteName },
+    signUpErrors,
+    (values) => {
+      void container
+        .read(authControllerProvider.notifier)
+        .signUp(values.email, values.password, values.siteName, timezone);
+    },
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -108,78 +96,46 @@ export function SignUpScreen() {
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           {t.signUpIntro}
         </Text>
-        <View>
-          <TextInput
-            mode={theme.textInputMode}
-            label={t.emailLabel}
-            accessibilityLabel={t.emailLabel}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            error={errors.email !== undefined}
-            {...autofill.newUsername}
-          />
-          <FieldError text={errors.email} />
-        </View>
-        <View>
-          <TextInput
-            ref={passwordRef}
-            mode={theme.textInputMode}
-            label={t.passwordLabel}
-            accessibilityLabel={t.passwordLabel}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={obscured}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => repeatRef.current?.focus()}
-            error={errors.password !== undefined}
-            right={toggle}
-            {...autofill.newPassword}
-          />
-          <FieldError text={errors.password} />
-        </View>
-        <View>
-          <TextInput
-            ref={repeatRef}
-            mode={theme.textInputMode}
-            label={t.repeatPasswordLabel}
-            accessibilityLabel={t.repeatPasswordLabel}
-            value={repeat}
-            onChangeText={setRepeat}
-            secureTextEntry={obscured}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => siteNameRef.current?.focus()}
-            error={errors.repeat !== undefined}
-            {...autofill.newPassword}
-          />
-          <FieldError text={errors.repeat} />
-        </View>
-        <View>
-          <TextInput
-            ref={siteNameRef}
-            mode={theme.textInputMode}
-            label={t.siteNameLabel}
-            accessibilityLabel={t.siteNameLabel}
-            placeholder={t.siteNameHint}
-            value={siteName}
-            onChangeText={setSiteName}
-            returnKeyType="done"
-            onSubmitEditing={submit}
-            error={errors.siteName !== undefined}
-          />
-          <FieldError text={errors.siteName} />
-        </View>
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          autofill="newUsername"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <PasswordField
+          ref={passwordRef}
+          label={t.passwordLabel}
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+          autofill="newPassword"
+          obscured={obscured}
+          onToggleObscured={() => setObscured((o) => !o)}
+          returnKeyType="next"
+          onSubmitEditing={() => repeatRef.current?.focus()}
+        />
+        <PasswordField
+          ref={repeatRef}
+          label={t.repeatPasswordLabel}
+          value={repeat}
+          onChangeText={setRepeat}
+          error={errors.repeat}
+          autofill="newPassword"
+          obscured={obscured}
+          returnKeyType="next"
+          onSubmitEditing={() => siteNameRef.current?.focus()}
+        />
+        <FormField
+          ref={siteNameRef}
+          label={t.siteNameLabel}
+          placeholder={t.siteNameHint}
+          value={siteName}
+          onChangeText={setSiteName}
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          error={errors.siteName}
+        />
         <DropdownField
           label={t.timezoneLabel}
           value={timezone}

@@ -9,6 +9,7 @@ import { useContainer } from '../../platform/react';
 import { useSnackbar } from '../../platform/snackbar-host';
 import { authControllerProvider } from '../../providers';
 import { useAppTheme } from '../../ui/theme';
+import { autofill } from '../auth/auth-form';
 
 /**
  * Asks for the password and deletes the account. Closes with true after a deletion and false on
@@ -65,8 +66,7 @@ export function DeleteAccountDialog(props: { handle: DialogHandle<boolean> }) {
             autoFocus
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
+            {...autofill.password}
             disabled={busy}
             error={error !== undefined}
             returnKeyType="done"
