@@ -8,8 +8,8 @@ import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { EmptyState } from '../../ui/empty-state';
 import { NetworkErrorView } from '../../ui/network-error-view';
 
-// What a tab of the site screen shows in place of its list: while the first load runs, when it
-// failed, and when there is nothing to list.
+// What a list shows in place of its rows (the site tabs, and the home page in place of the site
+// list): while the first load runs, when it failed, and when there is nothing to list.
 
 /** A large spinner in the middle of the tab, while it has nothing to show yet. */
 export function ListLoading() {

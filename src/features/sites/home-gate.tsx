@@ -1,15 +1,14 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { toApiException } from '../../core/api-error';
-import { localizeError, useL10n } from '../../l10n';
+import { useL10n } from '../../l10n';
 import { useWatch } from '../../platform/react';
-import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { sitesProvider } from '../../providers';
 import { EmptyState } from '../../ui/empty-state';
-import { NetworkErrorView } from '../../ui/network-error-view';
 import { useAppTheme } from '../../ui/theme';
+import { ListLoadError, ListLoading } from '../site/list-states';
 import { SiteScreen } from '../site/site-screen';
 import { ProfileButton } from './profile-button';
 import { useSitesReload } from './sites-reload';
@@ -26,34 +25,17 @@ import { SitesScreen } from './sites-screen';
 export function HomeGate() {
   const sites = useWatch(sitesProvider);
   const t = useL10n();
-  const tk = useToolkitL10n();
   const retry = useSitesReload();
 
   switch (sites.status) {
     case 'loading':
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel={tk.loading} />
-        </View>
-      );
-    case 'error': {
-      const error = toApiException(sites.error);
+      return <ListLoading />;
+    case 'error':
       return (
         <_GatePage>
-          {error.isNetwork ? (
-            <NetworkErrorView onRetry={retry} />
-          ) : (
-            <EmptyState
-              icon="error_outline"
-              title={t.serviceUnavailable}
-              message={localizeError(t, error)}
-              actionLabel={t.retry}
-              onAction={() => void retry()}
-            />
-          )}
+          <ListLoadError error={toApiException(sites.error)} onRetry={retry} />
         </_GatePage>
       );
-    }
     case 'data': {
       const list = sites.value;
       if (list.length === 0) {
@@ -91,5 +73,4 @@ const _GatePage = memo(function GatePage(props: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
