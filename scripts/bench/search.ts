@@ -4,8 +4,8 @@
 // could do: one loop that lower-cases the three searched fields and keeps the entities that
 // contain the query.
 import type { EntityItem } from '../../src/data/models/entity-item';
-import { groupByArea } from '../../src/data/models/entity-item';
 import type { EntitiesRepository } from '../../src/data/repositories/entities-repository';
+import { buildEntityRows } from '../../src/features/entities/entity-rows';
 import { createContainer } from '../../src/platform/container';
 import { entitiesControllerProvider, entitiesRepositoryProvider } from '../../src/providers';
 import { entityFixture } from './fixtures';
@@ -37,28 +37,6 @@ export const KEYSTROKES = [
 
 function prefixes(word: string): string[] {
   return Array.from(word, (_, i) => word.slice(0, i + 1));
-}
-
-/** A row of the tab's list: an area's header, or an entity under it. */
-export type Row =
-  | { readonly kind: 'header'; readonly key: string; readonly text: string }
-  | { readonly kind: 'entity'; readonly key: string; readonly item: EntityItem };
-
-/**
- * The rows exactly as the entities tab builds them for its list (the tab keeps its builder to
- * itself, next to the components that draw the rows, so it is repeated here; keep the two alike).
- */
-export function buildRows(entities: readonly EntityItem[], noArea: string): Row[] {
-  const rows: Row[] = [];
-  let headers = 0;
-  let entityRows = 0;
-  for (const group of groupByArea(entities)) {
-    rows.push({ kind: 'header', key: `h${headers++}`, text: group.area ?? noArea });
-    for (const item of group.entities) {
-      rows.push({ kind: 'entity', key: `e${entityRows++}`, item });
-    }
-  }
-  return rows;
 }
 
 /** The yardstick: one pass, lower-casing as it goes, no grouping, no rows. */
@@ -122,7 +100,7 @@ async function loadedController(entities: readonly EntityItem[]) {
   return {
     keystroke(query: string): number {
       controller.setQuery(query);
-      const rows = buildRows(container.read(provider).filtered, 'No area');
+      const rows = buildEntityRows(container.read(provider).filtered, 'No area');
       return rows.length;
     },
     dispose: () => container.dispose(),

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { groupByArea, type EntityItem } from '../../data/models/entity-item';
 import type { Site } from '../../data/models/site';
 import { localizeError, useL10n } from '../../l10n';
 import { useContainer, useListen, useWatch } from '../../platform/react';
@@ -22,29 +21,8 @@ import { useAppTheme } from '../../ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '../site/list-states';
 import { usePullRefresh } from '../site/use-pull-refresh';
 import type { EntitiesState } from './entities-controller';
+import { buildEntityRows, sameEntityRows, type EntityRow } from './entity-rows';
 import { EntityTile } from './entity-tile';
-
-/** One row of the list: an area's header, or an entity under it. */
-type _Row =
-  | { readonly kind: 'header'; readonly key: string; readonly text: string }
-  | { readonly kind: 'entity'; readonly key: string; readonly item: EntityItem };
-
-function _buildRows(entities: readonly EntityItem[], noArea: string): _Row[] {
-  const rows: _Row[] = [];
-  // Keys count the headers and the entities in list order rather than naming them: a keystroke
-  // that changes the matches then redraws the rows already on screen with other entities,
-  // instead of dropping every one of them and building new ones. Rows keep no state of their own
-  // for a key to carry.
-  let headers = 0;
-  let entityRows = 0;
-  for (const group of groupByArea(entities)) {
-    rows.push({ kind: 'header', key: `h${headers++}`, text: group.area ?? noArea });
-    for (const item of group.entities) {
-      rows.push({ kind: 'entity', key: `e${entityRows++}`, item });
-    }
-  }
-  return rows;
-}
 
 /**
  * The entities of a site grouped by area, with a search over them. What it shows instead of the
@@ -86,11 +64,11 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
 
   // Grouped once per filtered list (the state works that out once per state), not per render.
   const filtered = state.filtered;
-  const rows = useMemo(() => _buildRows(filtered, t.noArea), [filtered, t.noArea]);
+  const rows = useMemo(() => buildEntityRows(filtered, t.noArea), [filtered, t.noArea]);
 
   const timezone = site.timezone;
   const renderRow = useCallback(
-    ({ item }: ListRenderItemInfo<_Row>) =>
+    ({ item }: ListRenderItemInfo<EntityRow>) =>
       item.kind === 'header' ? (
         <_AreaHeader text={item.text} />
       ) : (
@@ -149,28 +127,11 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   );
 });
 
-const rowKey = (row: _Row) => row.key;
-
-/** Whether two row lists show the same rows: the same headers and the same entity objects. */
-function _sameRows(a: readonly _Row[], b: readonly _Row[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b[i];
-    if (
-      x.kind === 'header'
-        ? y.kind !== 'header' || x.text !== y.text
-        : y.kind !== 'entity' || x.item !== y.item
-    ) {
-      return false;
-    }
-  }
-  return true;
-}
+const rowKey = (row: EntityRow) => row.key;
 
 interface _RowListProps {
-  rows: readonly _Row[];
-  renderRow: (info: ListRenderItemInfo<_Row>) => ReactElement;
+  rows: readonly EntityRow[];
+  renderRow: (info: ListRenderItemInfo<EntityRow>) => ReactElement;
   refreshing: boolean;
   onRefresh: () => void;
 }
@@ -205,7 +166,7 @@ const _RowList = memo(
     prev.renderRow === next.renderRow &&
     prev.refreshing === next.refreshing &&
     prev.onRefresh === next.onRefresh &&
-    (prev.rows === next.rows || _sameRows(prev.rows, next.rows)),
+    (prev.rows === next.rows || sameEntityRows(prev.rows, next.rows)),
 );
 
 /** The clear button at the end of the search field; its props stay the same from key to key. */
