@@ -1,5 +1,7 @@
+import * as fc from 'fast-check';
+
 import { ApiException } from '../../core/api-error';
-import { EntityItem } from '../../data/models/entity-item';
+import { EntityItem, filterEntities } from '../../data/models/entity-item';
 import type { EntitiesRepository } from '../../data/repositories/entities-repository';
 import { createContainer } from '../../platform/container';
 import { entitiesControllerProvider, entitiesRepositoryProvider } from '../../providers';
@@ -194,6 +196,52 @@ describe('EntitiesController.setQuery', () => {
     expect(state().query).toBe(' KIT ');
     expect(ids(state().filtered)).toEqual(['light.kitchen']);
     expect(repo.calls).toHaveLength(1);
+  });
+
+  it('gives back the same list while a keystroke leaves the matches as they were', async () => {
+    const { ctrl, state } = await loaded([entity('light.kitchen'), entity('switch.hall')]);
+    ctrl.setQuery('l');
+    expect(state().filtered).toBe(state().items);
+    ctrl.setQuery('li');
+    const li = state().filtered;
+    expect(ids(li)).toEqual(['light.kitchen']);
+    ctrl.setQuery('lig');
+    expect(state().filtered).toBe(li);
+    ctrl.setQuery('ligx');
+    expect(state().filtered).toEqual([]);
+    // Taken back: the earlier search is found again.
+    ctrl.setQuery('li');
+    expect(state().filtered).toBe(li);
+  });
+
+  it('finds what a search of the whole list finds, whatever was typed before', async () => {
+    const word = fc.stringMatching(/^[ab. ]{0,4}$/);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(word, fc.option(word, { nil: undefined })), { maxLength: 12 }),
+        fc.array(fc.stringMatching(/^[aAb. ]{0,5}$/), { minLength: 1, maxLength: 30 }),
+        async (fields, queries) => {
+          const items = fields.map(([id, name], i) => entity(`${id}${i}`, name));
+          const { ctrl, state } = await loaded(items);
+          for (const query of queries) {
+            ctrl.setQuery(query);
+            expect(ids(state().filtered)).toEqual(ids(filterEntities(items, query)));
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it('searches the new list after a refresh, not the remembered matches', async () => {
+    const { repo, ctrl, state } = await loaded([entity('light.a'), entity('switch.b')]);
+    ctrl.setQuery('light');
+    expect(ids(state().filtered)).toEqual(['light.a']);
+    const refreshed = ctrl.refresh();
+    await settle();
+    repo.last.answer([entity('light.a'), entity('light.c')]);
+    await refreshed;
+    expect(ids(state().filtered)).toEqual(['light.a', 'light.c']);
   });
 });
 

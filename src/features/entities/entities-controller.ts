@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api-error';
-import { filterEntities, type EntityItem } from '../../data/models/entity-item';
+import { filterEntities, searchKey, type EntityItem } from '../../data/models/entity-item';
 import type { EntitiesRepository } from '../../data/repositories/entities-repository';
 import { Notifier } from '../../platform/container';
 import { entitiesRepositoryProvider } from '../../providers';
@@ -10,6 +10,51 @@ export interface EntitiesStateFields {
   readonly refreshing: boolean;
   readonly error: ApiException | undefined;
   readonly query: string;
+}
+
+/** How many searches over one list are remembered (backspacing finds them again). */
+const REMEMBERED_SEARCHES = 16;
+
+/**
+ * The recent searches over one list of items, shared by the states that hold that list. Typing
+ * on narrows the matches of a shorter query instead of searching every item again, and a search
+ * that leaves the matches as they were gives back the same array, so nothing drawn from it has
+ * to be worked out again.
+ */
+class _SearchMemo {
+  // Oldest first; a hit moves to the end.
+  private readonly _byKey = new Map<string, readonly EntityItem[]>();
+
+  constructor(private readonly _items: readonly EntityItem[]) {}
+
+  filter(query: string): readonly EntityItem[] {
+    const key = searchKey(query);
+    if (key === '') return this._items;
+    const known = this._byKey.get(key);
+    if (known !== undefined) {
+      this._byKey.delete(key);
+      this._byKey.set(key, known);
+      return known;
+    }
+    // An item that contains the key contains every part of it: the matches of the longest
+    // remembered key inside this one hold all of this key's matches, in the same order.
+    let base = this._items;
+    let baseLength = 0;
+    for (const [k, matches] of this._byKey) {
+      if (k.length > baseLength && key.includes(k)) {
+        base = matches;
+        baseLength = k.length;
+      }
+    }
+    let matches = filterEntities(base, key);
+    if (matches.length === base.length) matches = base;
+    this._byKey.set(key, matches);
+    if (this._byKey.size > REMEMBERED_SEARCHES) {
+      const oldest = this._byKey.keys().next();
+      if (oldest.done !== true) this._byKey.delete(oldest.value);
+    }
+    return matches;
+  }
 }
 
 /** What the entities tab of one site shows. Replaced whole on every change. */
@@ -26,13 +71,15 @@ export class EntitiesState implements EntitiesStateFields {
   readonly query: string;
 
   private _filtered: readonly EntityItem[] | undefined;
+  private readonly _searches: _SearchMemo;
 
-  constructor(fields: EntitiesStateFields) {
+  constructor(fields: EntitiesStateFields, searches?: _SearchMemo) {
     this.items = fields.items;
     this.loading = fields.loading;
     this.refreshing = fields.refreshing;
     this.error = fields.error;
     this.query = fields.query;
+    this._searches = searches ?? new _SearchMemo(fields.items);
   }
 
   static readonly initial = new EntitiesState({
@@ -48,7 +95,7 @@ export class EntitiesState implements EntitiesStateFields {
    * once per state: a render may ask several times, and the list can be long.
    */
   get filtered(): readonly EntityItem[] {
-    if (this._filtered === undefined) this._filtered = filterEntities(this.items, this.query);
+    if (this._filtered === undefined) this._filtered = this._searches.filter(this.query);
     return this._filtered;
   }
 
@@ -57,7 +104,7 @@ export class EntitiesState implements EntitiesStateFields {
     return this.items.length === 0 && !this.loading && this.error === undefined;
   }
 
-  /** Items are not among the arguments: only a successful fetch replaces them. */
+  /** Items are not among the arguments: only a successful fetch replaces them (and the searches). */
   copyWith(
     args: {
       loading?: boolean;
@@ -67,13 +114,16 @@ export class EntitiesState implements EntitiesStateFields {
       query?: string;
     } = {},
   ): EntitiesState {
-    return new EntitiesState({
-      items: this.items,
-      loading: args.loading ?? this.loading,
-      refreshing: args.refreshing ?? this.refreshing,
-      error: args.clearError === true ? undefined : (args.error ?? this.error),
-      query: args.query ?? this.query,
-    });
+    return new EntitiesState(
+      {
+        items: this.items,
+        loading: args.loading ?? this.loading,
+        refreshing: args.refreshing ?? this.refreshing,
+        error: args.clearError === true ? undefined : (args.error ?? this.error),
+        query: args.query ?? this.query,
+      },
+      this._searches,
+    );
   }
 }
 
