@@ -2,6 +2,8 @@ import {
   StackActions,
   createNavigationContainerRef,
   useNavigation,
+  useNavigationState,
+  useRoute,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import {
@@ -9,7 +11,6 @@ import {
   type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-
 import { Appbar } from 'react-native-paper';
 
 import type { Site } from '../data/models/site';
@@ -77,7 +78,11 @@ export function clearToFirstRoute(ref: RootNavigationRef): void {
 export function AppBarBackAction() {
   const navigation = useAppNavigation();
   const tk = useToolkitL10n();
-  if (!navigation.canGoBack()) return null;
+  // By this page's own place in the stack, not canGoBack(): that is also true for the bottom
+  // page while another covers it, and the bottom page is not redrawn when it is uncovered.
+  const routeKey = useRoute().key;
+  const pushed = useNavigationState((s) => s.routes.findIndex((r) => r.key === routeKey) > 0);
+  if (!pushed) return null;
   return (
     <Appbar.Action
       isLeading

@@ -3,8 +3,7 @@ import { useL10n, type AppLocaleName } from '../l10n';
 /**
  * Texts that only assistive technology hears: the names of standard controls that have no
  * visible label (the back arrow, the scrim behind a menu, the eye of a password field, a
- * spinner). They
- * follow the interface language like everything else.
+ * spinner). They follow the interface language like everything else.
  */
 export interface ToolkitLocalizations {
   readonly backButtonTooltip: string;

@@ -1,4 +1,3 @@
-import { useNavigationState, useRoute } from '@react-navigation/native';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Dialog, Text } from 'react-native-paper';
@@ -9,10 +8,9 @@ import type { Site } from '../../data/models/site';
 import { localizeError, useL10n, type AppLocalizations } from '../../l10n';
 import { HostedDialog, useDialogs, type DialogHandle } from '../../platform/dialog-host';
 import { useInert } from '../../platform/inert';
-import { useAppNavigation } from '../../platform/navigation';
+import { AppBarBackAction } from '../../platform/navigation';
 import { useContainer, useWatch } from '../../platform/react';
 import { useSnackbar } from '../../platform/snackbar-host';
-import { useToolkitL10n } from '../../platform/toolkit-localizations';
 import { entitiesControllerProvider, eventsControllerProvider } from '../../providers';
 import { Icon } from '../../ui/icons';
 import { useAppTheme } from '../../ui/theme';
@@ -42,19 +40,12 @@ const selectHasEvents = (s: EventsState): boolean => s.items.length > 0;
  */
 export function SiteScreen({ site }: { site: Site }) {
   const t = useL10n();
-  const tk = useToolkitL10n();
   const theme = useAppTheme();
-  const navigation = useAppNavigation();
   const container = useContainer();
   const snackbar = useSnackbar();
   const { showDialog } = useDialogs();
   const { width } = useWindowDimensions();
   const siteId = site.siteId;
-  // By this page's own place in the stack, not canGoBack(): that is also true for the bottom
-  // page while another covers it, and the bottom page is not redrawn when it is uncovered.
-  const routeKey = useRoute().key;
-  const hasBack = useNavigationState((s) => s.routes.findIndex((r) => r.key === routeKey) > 0);
-
   const [tab, setTab] = useState(ENTITIES_TAB);
   const [name, setName] = useState(site.name);
 
@@ -119,16 +110,7 @@ export function SiteScreen({ site }: { site: Site }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
-        {hasBack ? (
-          // Drawn with our own arrow: the toolkit's back action brings a glyph from another icon
-          // font that the browser announces as an unnamed image.
-          <Appbar.Action
-            isLeading
-            icon="arrow_back"
-            accessibilityLabel={tk.backButtonTooltip}
-            onPress={navigation.goBack}
-          />
-        ) : null}
+        <AppBarBackAction />
         <Appbar.Content title={name} />
         <Appbar.Action
           icon="drive_file_rename_outline"
