@@ -16,6 +16,9 @@ const rnModules = [
   ...esm,
 ];
 
+// The `@/` alias of tsconfig.json: imports that cross folders of src/ start from src/.
+const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   // Component tests render the whole app; on a loaded or smaller machine the 5 s default is too tight.
   testTimeout: 20000,
@@ -27,7 +30,10 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${rnModules.join('|')}))`],
       // The react-native condition would give axios' browser build, which under Jest falls back to
       // fetch; the Node build uses the http adapter, so tests talk to local servers over real sockets.
-      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+      moduleNameMapper: {
+        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+        ...srcAlias,
+      },
     },
     {
       displayName: 'server',
@@ -40,6 +46,7 @@ module.exports = {
       displayName: 'integration',
       testEnvironment: 'node',
       roots: ['<rootDir>/integration'],
+      moduleNameMapper: srcAlias,
       // Under plain Node the app's EXPO_PUBLIC_* settings are read from the environment as they
       // are, instead of through the bundler's virtual env module (which Node cannot load).
       transform: {

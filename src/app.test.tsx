@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { apiClientProvider } from './providers';
+import { apiClientProvider } from '@/services';
 import {
   anna,
   createTestContainer,
@@ -10,7 +10,7 @@ import {
   startTestService,
   storedSession,
   type TestService,
-} from './testing/app-test-kit';
+} from '@/testing/app-test-kit';
 
 // The device's preferred languages, most preferred first.
 let mockDeviceTags: string[] = ['en-US'];

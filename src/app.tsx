@@ -15,27 +15,28 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AuthStatus, type AuthState } from './features/auth/auth-controller';
-import { LoginScreen } from './features/auth/login-screen';
-import { SignUpScreen } from './features/auth/sign-up-screen';
-import { ProfileScreen } from './features/profile/profile-screen';
-import type { UiLocale } from './features/settings/locale-controller';
-import { SiteScreen } from './features/site/site-screen';
-import { HomeGate } from './features/sites/home-gate';
-import { L10nProvider, resolveAppLocale, type AppLocaleName } from './l10n';
-import { DialogController, DialogHost } from './platform/dialog-host';
+import { AuthStatus, type AuthState } from '@/features/auth/auth-controller';
+import { LoginScreen } from '@/features/auth/login-screen';
+import { SignUpScreen } from '@/features/auth/sign-up-screen';
+import { ProfileScreen } from '@/features/profile/profile-screen';
+import type { UiLocale } from '@/features/settings/locale-controller';
+import { SiteScreen } from '@/features/site/site-screen';
+import { HomeGate } from '@/features/sites/home-gate';
+import { L10nProvider, resolveAppLocale, type AppLocaleName } from '@/l10n';
+import { DialogController, DialogHost } from '@/platform/dialog-host';
 import {
   RootStack,
   clearToFirstRoute,
   createRootNavigationRef,
   type RootScreenProps,
-} from './platform/navigation';
-import { useListen, useWatch } from './platform/react';
-import { SnackbarController, SnackbarHost } from './platform/snackbar-host';
-import { useToolkitL10n } from './platform/toolkit-localizations';
-import { authControllerProvider, localeControllerProvider } from './providers';
-import { paperSettings } from './ui/icons';
-import { useAnimatedTheme, useSystemAppTheme, type AppTheme } from './ui/theme';
+} from '@/ui/navigation';
+import { useListen, useWatch } from '@/platform/react';
+import { SnackbarController, SnackbarHost } from '@/platform/snackbar-host';
+import { useToolkitL10n } from '@/l10n/toolkit-localizations';
+import { authControllerProvider } from '@/features/auth/auth-controller';
+import { localeControllerProvider } from '@/features/settings/locale-controller';
+import { paperSettings } from '@/ui/icons';
+import { useAnimatedTheme, useSystemAppTheme, type AppTheme } from '@/ui/theme';
 
 const APP_TITLE = 'Ordavo';
 

@@ -2,12 +2,12 @@
 // the web, to the page), which everything below relies on.
 import { registerRootComponent } from 'expo';
 
-import { OrdavoApp } from './app';
+import { OrdavoApp } from '@/app';
 // Loaded for its check: a bad service address stops the app here, before any screen shows.
-import './core/config';
-import { initTimeZones } from './core/timezones';
-import { ProviderScope } from './platform/react';
-import { loadTextFonts } from './ui/fonts';
+import '@/core/config';
+import { initTimeZones } from '@/core/timezones';
+import { ProviderScope } from '@/platform/react';
+import { loadTextFonts } from '@/ui/fonts';
 
 function Root() {
   // The one container of the run; no overrides outside tests.

@@ -7,8 +7,11 @@ import type { EventItem } from '../../src/data/models/event-item';
 import { EventPage } from '../../src/data/models/event-page';
 import type { EventsRepository } from '../../src/data/repositories/events-repository';
 import { createContainer } from '../../src/platform/container';
-import { EventsController } from '../../src/features/events/events-controller';
-import { eventsControllerProvider, eventsRepositoryProvider } from '../../src/providers';
+import {
+  EventsController,
+  eventsControllerProvider,
+} from '../../src/features/events/events-controller';
+import { eventsRepositoryProvider } from '../../src/services';
 import { eventFixture } from './fixtures';
 import { collectGarbage, median, nowNs, type Bench, type Figure } from './measure';
 

@@ -7,7 +7,8 @@ import type { EntityItem } from '../../src/data/models/entity-item';
 import type { EntitiesRepository } from '../../src/data/repositories/entities-repository';
 import { buildEntityRows } from '../../src/features/entities/entity-rows';
 import { createContainer } from '../../src/platform/container';
-import { entitiesControllerProvider, entitiesRepositoryProvider } from '../../src/providers';
+import { entitiesControllerProvider } from '../../src/features/entities/entities-controller';
+import { entitiesRepositoryProvider } from '../../src/services';
 import { entityFixture } from './fixtures';
 import { collectGarbage, median, nowNs, type Bench, type Figure } from './measure';
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { AxiosInstance } from 'axios';
 
-import { MemorySecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '@/platform/secure-store';
 import { toApiException } from './api-error';
 import { buildApiClient, createHttpClient } from './http-client';
 import { SessionManager } from './session';

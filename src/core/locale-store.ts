@@ -1,6 +1,6 @@
-import type { SecureKeyValueStore } from '../platform/secure-store';
+import type { SecureKeyValueStore } from '@/platform/secure-store';
 
-export { localeStoreOptions } from '../platform/secure-store';
+export { localeStoreOptions } from '@/platform/secure-store';
 
 /** Where the interface language chosen on this device is kept between runs. */
 export interface LocaleStore {

@@ -1,4 +1,4 @@
-import { MemorySecureStore, type SecureKeyValueStore } from '../platform/secure-store';
+import { MemorySecureStore, type SecureKeyValueStore } from '@/platform/secure-store';
 import { SessionManager } from './session';
 import { SecureTokenStore } from './token-store';
 

@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from '../platform/secure-store';
+import type { SecureKeyValueStore } from '@/platform/secure-store';
 
 /** The service's tokens; opaque to the app (never parsed or checked for expiry here). */
 export interface TokenPair {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiException } from '../core/api-error';
+import { ApiException } from '@/core/api-error';
 import {
   AppLocalizations,
   AppLocalizationsEn,

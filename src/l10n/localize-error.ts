@@ -1,4 +1,4 @@
-import type { ApiException } from '../core/api-error';
+import type { ApiException } from '@/core/api-error';
 import type { AppLocalizations } from './app-localizations';
 
 /**

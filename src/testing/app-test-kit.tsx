@@ -5,20 +5,20 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { OrdavoApp } from '../app';
-import { SecureLocaleStore } from '../core/locale-store';
-import { buildApiClient } from '../core/http-client';
-import { SessionManager } from '../core/session';
-import { SecureTokenStore } from '../core/token-store';
-import { createContainer, type Container } from '../platform/container';
-import { ProviderScope } from '../platform/react';
-import { MemorySecureStore } from '../platform/secure-store';
+import { OrdavoApp } from '@/app';
+import { SecureLocaleStore } from '@/core/locale-store';
+import { buildApiClient } from '@/core/http-client';
+import { SessionManager } from '@/core/session';
+import { SecureTokenStore } from '@/core/token-store';
+import { createContainer, type Container } from '@/platform/container';
+import { ProviderScope } from '@/platform/react';
+import { MemorySecureStore } from '@/platform/secure-store';
 import {
   apiClientProvider,
   localeStoreProvider,
   sessionProvider,
   tokenStoreProvider,
-} from '../providers';
+} from '@/services';
 
 export interface Answer {
   status?: number;

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiException } from '../core/api-error';
-import { L10nProvider } from '../l10n';
+import { ApiException } from '@/core/api-error';
+import { L10nProvider } from '@/l10n';
 import { EmptyState } from './empty-state';
 import { ErrorText } from './error-text';
 import { paperSettings } from './icons';

@@ -1,9 +1,9 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { ApiException } from '../core/api-error';
-import { useL10n } from '../l10n/l10n-context';
-import { localizeError } from '../l10n/localize-error';
+import type { ApiException } from '@/core/api-error';
+import { useL10n } from '@/l10n/l10n-context';
+import { localizeError } from '@/l10n/localize-error';
 import { useAppTheme } from './theme';
 
 export interface ErrorTextProps {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { L10nProvider } from '../l10n';
+import { L10nProvider } from '@/l10n';
 import { paperSettings } from './icons';
 import { NetworkErrorView } from './network-error-view';
 import { lightTheme } from './theme';

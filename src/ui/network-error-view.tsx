@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { useL10n } from '../l10n/l10n-context';
+import { useL10n } from '@/l10n/l10n-context';
 import { EmptyState } from './empty-state';
 
 /** How often the no-connection view tries again on its own. */

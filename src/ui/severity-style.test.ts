@@ -1,4 +1,4 @@
-import { AppLocalizationsEn, AppLocalizationsRu } from '../l10n';
+import { AppLocalizationsEn, AppLocalizationsRu } from '@/l10n';
 import { SeverityStyle, iconForDomain, iconForKind, labelForKind } from './severity-style';
 import { darkTheme, lightTheme } from './theme';
 

@@ -1,5 +1,5 @@
-import type { Severity } from '../data/models/severity';
-import type { AppLocalizations } from '../l10n/app-localizations';
+import type { Severity } from '@/data/models/severity';
+import type { AppLocalizations } from '@/l10n/app-localizations';
 import type { IconName } from './icons';
 import { useAppTheme, type AppTheme } from './theme';
 

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiException } from '../../core/api-error';
-import { createHttpClient } from '../../core/http-client';
+import { ApiException } from '@/core/api-error';
+import { createHttpClient } from '@/core/http-client';
 import { ApiEntitiesRepository } from '../repositories/entities-repository';
 import { ApiEventsRepository } from '../repositories/events-repository';
 import { EntitiesApi } from './entities-api';

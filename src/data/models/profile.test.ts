@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { ApiException, toApiException } from '../../core/api-error';
+import { ApiException, toApiException } from '@/core/api-error';
 import {
   anyJson,
   brokenOne,

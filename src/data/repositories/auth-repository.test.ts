@@ -1,10 +1,10 @@
-import { ApiException } from '../../core/api-error';
-import { buildApiClient } from '../../core/http-client';
-import { SessionManager } from '../../core/session';
-import { SecureTokenStore } from '../../core/token-store';
-import { MemorySecureStore } from '../../platform/secure-store';
+import { ApiException } from '@/core/api-error';
+import { buildApiClient } from '@/core/http-client';
+import { SessionManager } from '@/core/session';
+import { SecureTokenStore } from '@/core/token-store';
+import { MemorySecureStore } from '@/platform/secure-store';
 import { AuthApi } from '../api/auth-api';
-import { startJsonService, type JsonService } from '../testing/json-service';
+import { startJsonService, type JsonService } from '@/testing/json-service';
 import { AuthRepository } from './auth-repository';
 
 const stored = { access_token: 'old-access', refresh_token: 'old-refresh' };

@@ -1,6 +1,6 @@
-import { toApiException } from '../../core/api-error';
-import type { SessionManager } from '../../core/session';
-import type { TokenPair } from '../../core/token-store';
+import { toApiException } from '@/core/api-error';
+import type { SessionManager } from '@/core/session';
+import type { TokenPair } from '@/core/token-store';
 import type { AuthApi } from '../api/auth-api';
 import { reqObject, reqString, type JsonObject } from '../models/json';
 import { Profile } from '../models/profile';

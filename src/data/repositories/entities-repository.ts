@@ -1,4 +1,4 @@
-import { toApiException } from '../../core/api-error';
+import { toApiException } from '@/core/api-error';
 import type { EntitiesApi } from '../api/entities-api';
 import { EntityItem } from '../models/entity-item';
 import { optArray } from '../models/json';

@@ -1,4 +1,4 @@
-import { toApiException } from '../../core/api-error';
+import { toApiException } from '@/core/api-error';
 import type { EventsApi } from '../api/events-api';
 import { EventPage } from '../models/event-page';
 import type { Severity } from '../models/severity';

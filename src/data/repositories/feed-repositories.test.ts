@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { ApiException } from '../../core/api-error';
+import { ApiException } from '@/core/api-error';
 import type { JsonObject } from '../models/json';
 import { ApiEntitiesRepository } from './entities-repository';
 import { ApiEventsRepository } from './events-repository';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { ApiException } from '../../core/api-error';
-import { createHttpClient } from '../../core/http-client';
+import { ApiException } from '@/core/api-error';
+import { createHttpClient } from '@/core/http-client';
 import { SitesApi } from '../api/sites-api';
 import type { JsonObject } from '../models/json';
 import {
@@ -13,7 +13,7 @@ import {
   type JsonRecord,
   type KeyRule,
 } from '../models/json-arbitraries';
-import { startJsonService, type JsonService } from '../testing/json-service';
+import { startJsonService, type JsonService } from '@/testing/json-service';
 import { SitesRepository } from './sites-repository';
 
 function repoAnswering(body: JsonObject): SitesRepository {

@@ -1,4 +1,4 @@
-import { toApiException } from '../../core/api-error';
+import { toApiException } from '@/core/api-error';
 import type { SitesApi } from '../api/sites-api';
 import { optArray, reqString } from '../models/json';
 import { Site } from '../models/site';

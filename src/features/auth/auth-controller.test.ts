@@ -1,19 +1,15 @@
-import { ApiException } from '../../core/api-error';
-import { SessionManager } from '../../core/session';
-import { SecureTokenStore } from '../../core/token-store';
-import { Profile } from '../../data/models/profile';
-import type { AuthRepository } from '../../data/repositories/auth-repository';
-import type { SitesRepository } from '../../data/repositories/sites-repository';
-import { Site } from '../../data/models/site';
-import { createContainer, type Container } from '../../platform/container';
-import { MemorySecureStore } from '../../platform/secure-store';
-import {
-  authControllerProvider,
-  authRepositoryProvider,
-  sessionProvider,
-  sitesProvider,
-  sitesRepositoryProvider,
-} from '../../providers';
+import { ApiException } from '@/core/api-error';
+import { SessionManager } from '@/core/session';
+import { SecureTokenStore } from '@/core/token-store';
+import { Profile } from '@/data/models/profile';
+import type { AuthRepository } from '@/data/repositories/auth-repository';
+import type { SitesRepository } from '@/data/repositories/sites-repository';
+import { Site } from '@/data/models/site';
+import { createContainer, type Container } from '@/platform/container';
+import { MemorySecureStore } from '@/platform/secure-store';
+import { authControllerProvider } from './auth-controller';
+import { authRepositoryProvider, sessionProvider, sitesRepositoryProvider } from '@/services';
+import { sitesProvider } from './sites-provider';
 import { AuthState, AuthStatus, type AuthController } from './auth-controller';
 
 type Op = 'restore' | 'login' | 'register' | 'logout' | 'deleteAccount';

@@ -1,8 +1,8 @@
-import { ApiException, toApiException } from '../../core/api-error';
-import type { AuthRepository } from '../../data/repositories/auth-repository';
-import type { Profile } from '../../data/models/profile';
-import { Notifier } from '../../platform/container';
-import { authRepositoryProvider, sessionProvider } from '../../providers';
+import { ApiException, toApiException } from '@/core/api-error';
+import type { AuthRepository } from '@/data/repositories/auth-repository';
+import type { Profile } from '@/data/models/profile';
+import { Notifier, notifierProvider } from '@/platform/container';
+import { authRepositoryProvider, sessionProvider } from '@/services';
 
 export enum AuthStatus {
   /** The stored session has not been looked at yet. */
@@ -145,3 +145,7 @@ export class AuthController extends Notifier<AuthState> {
     }
   }
 }
+
+export const authControllerProvider = notifierProvider<AuthState, AuthController>(
+  () => new AuthController(),
+);

@@ -15,9 +15,9 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 
-import { useL10n, type AppLocalizations } from '../../l10n';
-import { useToolkitL10n } from '../../platform/toolkit-localizations';
-import { useAppTheme } from '../../ui/theme';
+import { useL10n, type AppLocalizations } from '@/l10n';
+import { useToolkitL10n } from '@/l10n/toolkit-localizations';
+import { useAppTheme } from '@/ui/theme';
 
 /** The form column of the sign-in and sign-up screens is never wider than this. */
 export const FORM_MAX_WIDTH = 420;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { sessionProvider } from '../../providers';
+import { sessionProvider } from '@/services';
 import {
   chooseLanguage,
   heldAnswer,
@@ -8,7 +8,7 @@ import {
   signedInAnswer,
   startTestService,
   type TestService,
-} from '../../testing/app-test-kit';
+} from '@/testing/app-test-kit';
 
 let service: TestService;
 beforeEach(async () => {

@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { useL10n, type AppLocalizations } from '../../l10n';
-import { useAppNavigation } from '../../platform/navigation';
-import { useContainer, useWatch } from '../../platform/react';
-import { authControllerProvider } from '../../providers';
-import { ErrorText } from '../../ui/error-text';
-import { useAppTheme } from '../../ui/theme';
+import { useL10n, type AppLocalizations } from '@/l10n';
+import { useAppNavigation } from '@/ui/navigation';
+import { useContainer, useWatch } from '@/platform/react';
+import { authControllerProvider } from './auth-controller';
+import { ErrorText } from '@/ui/error-text';
+import { useAppTheme } from '@/ui/theme';
 import { LanguageMenu } from '../settings/language-menu';
 import {
   EmailField,

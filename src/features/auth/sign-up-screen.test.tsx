@@ -6,7 +6,7 @@ import {
   signedInAnswer,
   startTestService,
   type TestService,
-} from '../../testing/app-test-kit';
+} from '@/testing/app-test-kit';
 import { timezoneLabel } from './timezone-choices';
 
 let service: TestService;

@@ -8,15 +8,15 @@ import {
 } from 'react-native';
 import { Appbar, Button, Menu, Text } from 'react-native-paper';
 
-import { useL10n, type AppLocalizations } from '../../l10n';
-import { AppMenu } from '../../platform/app-menu';
-import { AppBarBackAction, useAppNavigation } from '../../platform/navigation';
-import { useContainer, useWatch } from '../../platform/react';
-import { useToolkitL10n } from '../../platform/toolkit-localizations';
-import { authControllerProvider } from '../../providers';
-import { ErrorText } from '../../ui/error-text';
-import { Icon } from '../../ui/icons';
-import { useAppTheme } from '../../ui/theme';
+import { useL10n, type AppLocalizations } from '@/l10n';
+import { AppMenu } from '@/platform/app-menu';
+import { AppBarBackAction, useAppNavigation } from '@/ui/navigation';
+import { useContainer, useWatch } from '@/platform/react';
+import { useToolkitL10n } from '@/l10n/toolkit-localizations';
+import { authControllerProvider } from './auth-controller';
+import { ErrorText } from '@/ui/error-text';
+import { Icon } from '@/ui/icons';
+import { useAppTheme } from '@/ui/theme';
 import { LanguageMenu } from '../settings/language-menu';
 import {
   EmailField,

@@ -1,5 +1,5 @@
-import { deviceOffsetAt } from '../../core/date-format';
-import { findTimeZone, initTimeZones, zoneOffsetAt } from '../../core/timezones';
+import { deviceOffsetAt } from '@/core/date-format';
+import { findTimeZone, initTimeZones, zoneOffsetAt } from '@/core/timezones';
 
 /** The zones offered for a new account's first site, in the order shown. */
 export const timezoneChoices: readonly string[] = [

@@ -1,10 +1,11 @@
 import * as fc from 'fast-check';
 
-import { ApiException } from '../../core/api-error';
-import { EntityItem, filterEntities } from '../../data/models/entity-item';
-import type { EntitiesRepository } from '../../data/repositories/entities-repository';
-import { createContainer } from '../../platform/container';
-import { entitiesControllerProvider, entitiesRepositoryProvider } from '../../providers';
+import { ApiException } from '@/core/api-error';
+import { EntityItem, filterEntities } from '@/data/models/entity-item';
+import type { EntitiesRepository } from '@/data/repositories/entities-repository';
+import { createContainer } from '@/platform/container';
+import { entitiesControllerProvider } from './entities-controller';
+import { entitiesRepositoryProvider } from '@/services';
 
 interface ListCall {
   siteId: string;

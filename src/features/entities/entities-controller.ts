@@ -1,8 +1,8 @@
-import { ApiException } from '../../core/api-error';
-import { filterEntities, searchKey, type EntityItem } from '../../data/models/entity-item';
-import type { EntitiesRepository } from '../../data/repositories/entities-repository';
-import { Notifier } from '../../platform/container';
-import { entitiesRepositoryProvider } from '../../providers';
+import { ApiException } from '@/core/api-error';
+import { filterEntities, searchKey, type EntityItem } from '@/data/models/entity-item';
+import type { EntitiesRepository } from '@/data/repositories/entities-repository';
+import { Notifier, notifierFamily } from '@/platform/container';
+import { entitiesRepositoryProvider } from '@/services';
 
 export interface EntitiesStateFields {
   readonly items: readonly EntityItem[];
@@ -192,3 +192,8 @@ export class EntitiesController extends Notifier<EntitiesState> {
     });
   }
 }
+
+/** One controller per site id, kept for the whole run so a reopened site finds its state. */
+export const entitiesControllerProvider = notifierFamily<string, EntitiesState, EntitiesController>(
+  (siteId) => new EntitiesController(siteId),
+);

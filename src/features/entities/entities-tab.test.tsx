@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { EntityItem } from '../../data/models/entity-item';
-import type { AppLocaleName } from '../../l10n';
-import type { Container } from '../../platform/container';
-import { entitiesControllerProvider } from '../../providers';
+import type { EntityItem } from '@/data/models/entity-item';
+import type { AppLocaleName } from '@/l10n';
+import type { Container } from '@/platform/container';
+import { entitiesControllerProvider } from './entities-controller';
 import { deferred, entity, networkError, serverError, site } from '../sites/testing/fakes';
 import {
   advance,

@@ -10,14 +10,14 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import type { Site } from '../../data/models/site';
-import { localizeError, useL10n } from '../../l10n';
-import { useContainer, useListen, useWatch } from '../../platform/react';
-import { useSnackbar } from '../../platform/snackbar-host';
-import { entitiesControllerProvider } from '../../providers';
-import { EmptyState } from '../../ui/empty-state';
-import { Icon } from '../../ui/icons';
-import { useAppTheme } from '../../ui/theme';
+import type { Site } from '@/data/models/site';
+import { localizeError, useL10n } from '@/l10n';
+import { useContainer, useListen, useWatch } from '@/platform/react';
+import { useSnackbar } from '@/platform/snackbar-host';
+import { entitiesControllerProvider } from './entities-controller';
+import { EmptyState } from '@/ui/empty-state';
+import { Icon } from '@/ui/icons';
+import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '../site/list-states';
 import { usePullRefresh } from '../site/use-pull-refresh';
 import type { EntitiesState } from './entities-controller';

@@ -1,4 +1,4 @@
-import { groupByArea, type EntityItem } from '../../data/models/entity-item';
+import { groupByArea, type EntityItem } from '@/data/models/entity-item';
 
 /** One row of the entities list: an area's header, or an entity under it. */
 export type EntityRow =

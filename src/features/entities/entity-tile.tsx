@@ -2,13 +2,13 @@ import { memo } from 'react';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { formatSkeleton, type ZonedDateTime } from '../../core/date-format';
-import { siteTime } from '../../core/site-time';
-import type { EntityItem } from '../../data/models/entity-item';
-import { useL10n } from '../../l10n';
-import { Icon } from '../../ui/icons';
-import { SeverityStyle, iconForDomain } from '../../ui/severity-style';
-import { useAppTheme } from '../../ui/theme';
+import { formatSkeleton, type ZonedDateTime } from '@/core/date-format';
+import { siteTime } from '@/core/site-time';
+import type { EntityItem } from '@/data/models/entity-item';
+import { useL10n } from '@/l10n';
+import { Icon } from '@/ui/icons';
+import { SeverityStyle, iconForDomain } from '@/ui/severity-style';
+import { useAppTheme } from '@/ui/theme';
 
 /**
  * The time of a row: hours and minutes for a moment of the site's today, otherwise the month

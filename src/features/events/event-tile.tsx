@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { siteTime } from '../../core/site-time';
-import type { EventItem } from '../../data/models/event-item';
-import { useL10n } from '../../l10n';
-import { Icon } from '../../ui/icons';
-import { SeverityStyle, iconForKind, labelForKind } from '../../ui/severity-style';
-import { useAppTheme } from '../../ui/theme';
+import { siteTime } from '@/core/site-time';
+import type { EventItem } from '@/data/models/event-item';
+import { useL10n } from '@/l10n';
+import { Icon } from '@/ui/icons';
+import { SeverityStyle, iconForKind, labelForKind } from '@/ui/severity-style';
+import { useAppTheme } from '@/ui/theme';
 import { formatTime } from '../entities/entity-tile';
 
 /** "previous → state" when the value changed, else the state; the unit once, at the end. */

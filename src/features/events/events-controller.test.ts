@@ -1,10 +1,11 @@
-import { ApiException } from '../../core/api-error';
-import { EventItem } from '../../data/models/event-item';
-import { EventPage } from '../../data/models/event-page';
-import type { Severity } from '../../data/models/severity';
-import type { EventsRepository } from '../../data/repositories/events-repository';
-import { createContainer } from '../../platform/container';
-import { eventsControllerProvider, eventsRepositoryProvider } from '../../providers';
+import { ApiException } from '@/core/api-error';
+import { EventItem } from '@/data/models/event-item';
+import { EventPage } from '@/data/models/event-page';
+import type { Severity } from '@/data/models/severity';
+import type { EventsRepository } from '@/data/repositories/events-repository';
+import { createContainer } from '@/platform/container';
+import { eventsControllerProvider } from './events-controller';
+import { eventsRepositoryProvider } from '@/services';
 
 interface PageCall {
   siteId: string;

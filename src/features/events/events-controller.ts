@@ -1,10 +1,10 @@
-import { ApiException } from '../../core/api-error';
-import type { EventItem } from '../../data/models/event-item';
-import type { EventPage } from '../../data/models/event-page';
-import type { Severity } from '../../data/models/severity';
-import type { EventsRepository } from '../../data/repositories/events-repository';
-import { Notifier } from '../../platform/container';
-import { eventsRepositoryProvider } from '../../providers';
+import { ApiException } from '@/core/api-error';
+import type { EventItem } from '@/data/models/event-item';
+import type { EventPage } from '@/data/models/event-page';
+import type { Severity } from '@/data/models/severity';
+import type { EventsRepository } from '@/data/repositories/events-repository';
+import { Notifier, notifierFamily } from '@/platform/container';
+import { eventsRepositoryProvider } from '@/services';
 
 export interface EventsStateFields {
   readonly items: readonly EventItem[];
@@ -294,3 +294,8 @@ class IdIndex {
     return joined;
   }
 }
+
+/** One controller per site id, kept for the whole run so a reopened site finds its feed. */
+export const eventsControllerProvider = notifierFamily<string, EventsState, EventsController>(
+  (siteId) => new EventsController(siteId),
+);

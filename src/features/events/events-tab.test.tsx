@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { EventPage } from '../../data/models/event-page';
-import { eventsControllerProvider } from '../../providers';
+import { EventPage } from '@/data/models/event-page';
+import { eventsControllerProvider } from './events-controller';
 import {
   deferred,
   event,

@@ -13,17 +13,17 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
-import type { EventItem } from '../../data/models/event-item';
-import type { Severity } from '../../data/models/severity';
-import type { Site } from '../../data/models/site';
-import { localizeError, useL10n, type AppLocalizations } from '../../l10n';
-import { useContainer, useListen, useWatch } from '../../platform/react';
-import { useToolkitL10n } from '../../platform/toolkit-localizations';
-import { useSnackbar } from '../../platform/snackbar-host';
-import { eventsControllerProvider } from '../../providers';
-import { EmptyState } from '../../ui/empty-state';
-import { Icon } from '../../ui/icons';
-import { useAppTheme } from '../../ui/theme';
+import type { EventItem } from '@/data/models/event-item';
+import type { Severity } from '@/data/models/severity';
+import type { Site } from '@/data/models/site';
+import { localizeError, useL10n, type AppLocalizations } from '@/l10n';
+import { useContainer, useListen, useWatch } from '@/platform/react';
+import { useToolkitL10n } from '@/l10n/toolkit-localizations';
+import { useSnackbar } from '@/platform/snackbar-host';
+import { eventsControllerProvider } from './events-controller';
+import { EmptyState } from '@/ui/empty-state';
+import { Icon } from '@/ui/icons';
+import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '../site/list-states';
 import { usePullRefresh } from '../site/use-pull-refresh';
 import type { EventsState } from './events-controller';

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { ApiException } from '../../core/api-error';
-import { localizeError, useL10n } from '../../l10n';
-import { HostedDialog, type DialogHandle } from '../../platform/dialog-host';
-import { useContainer } from '../../platform/react';
-import { useSnackbar } from '../../platform/snackbar-host';
-import { authControllerProvider } from '../../providers';
-import { useAppTheme } from '../../ui/theme';
+import { ApiException } from '@/core/api-error';
+import { localizeError, useL10n } from '@/l10n';
+import { HostedDialog, type DialogHandle } from '@/platform/dialog-host';
+import { useContainer } from '@/platform/react';
+import { useSnackbar } from '@/platform/snackbar-host';
+import { authControllerProvider } from '../auth/auth-controller';
+import { useAppTheme } from '@/ui/theme';
 import { autofill } from '../auth/auth-form';
 
 /**

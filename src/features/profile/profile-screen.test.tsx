@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SNACKBAR_DURATION_MS } from '../../platform/snackbar-host';
+import { SNACKBAR_DURATION_MS } from '@/platform/snackbar-host';
 import {
   anna,
   chooseLanguage,
@@ -8,7 +8,7 @@ import {
   renderSignedIn,
   startTestService,
   type TestService,
-} from '../../testing/app-test-kit';
+} from '@/testing/app-test-kit';
 
 let service: TestService;
 beforeEach(async () => {

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { Platform, View } from 'react-native';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 
-import { useL10n } from '../../l10n';
-import { AppMenu } from '../../platform/app-menu';
-import { useContainer, useWatch } from '../../platform/react';
-import { useToolkitL10n } from '../../platform/toolkit-localizations';
-import { localeControllerProvider } from '../../providers';
-import { useAppTheme } from '../../ui/theme';
-import { useTooltipTarget } from '../../ui/tooltip-target';
+import { useL10n } from '@/l10n';
+import { AppMenu } from '@/platform/app-menu';
+import { useContainer, useWatch } from '@/platform/react';
+import { useToolkitL10n } from '@/l10n/toolkit-localizations';
+import { localeControllerProvider } from './locale-controller';
+import { useAppTheme } from '@/ui/theme';
+import { useTooltipTarget } from '@/ui/tooltip-target';
 import { uiLocale, type UiLocale } from './locale-controller';
 
 // The two languages are always named in their own language, so that someone who cannot read

@@ -1,8 +1,8 @@
-import { SecureLocaleStore, type LocaleStore } from '../../core/locale-store';
-import { createContainer } from '../../platform/container';
-import { MemorySecureStore } from '../../platform/secure-store';
-import { localeControllerProvider, localeStoreProvider } from '../../providers';
-import { uiLocale } from './locale-controller';
+import { SecureLocaleStore, type LocaleStore } from '@/core/locale-store';
+import { createContainer } from '@/platform/container';
+import { MemorySecureStore } from '@/platform/secure-store';
+import { localeControllerProvider, uiLocale } from './locale-controller';
+import { localeStoreProvider } from '@/services';
 
 /** A store whose read waits until the test lets it go. */
 class GatedStore implements LocaleStore {

@@ -1,6 +1,6 @@
-import type { LocaleStore } from '../../core/locale-store';
-import { Notifier } from '../../platform/container';
-import { localeStoreProvider } from '../../providers';
+import type { LocaleStore } from '@/core/locale-store';
+import { Notifier, notifierProvider } from '@/platform/container';
+import { localeStoreProvider } from '@/services';
 
 // Language subtags that were retired in favour of new ones; a device or an old entry may still
 // report them. "ru" and "en" are not among them.
@@ -72,3 +72,8 @@ export class LocaleController extends Notifier<UiLocale | null> {
     if (code !== null) this.state = uiLocale(code);
   }
 }
+
+/** The interface language chosen on this device; null: follow the device's languages. */
+export const localeControllerProvider = notifierProvider<UiLocale | null, LocaleController>(
+  () => new LocaleController(),
+);

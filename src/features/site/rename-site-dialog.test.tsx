@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-error';
-import type { JsonObject } from '../../data/models/json';
-import { sitesProvider } from '../../providers';
+import { ApiException } from '@/core/api-error';
+import type { JsonObject } from '@/data/models/json';
+import { sitesProvider } from '../auth/sites-provider';
 import { deferred, site } from '../sites/testing/fakes';
 import {
   controlAppState,

@@ -2,12 +2,13 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
-import { toApiException } from '../../core/api-error';
-import { localizeError, useL10n } from '../../l10n';
-import { HostedDialog, useDialogHandle } from '../../platform/dialog-host';
-import { useContainer } from '../../platform/react';
-import { sitesProvider, sitesRepositoryProvider } from '../../providers';
-import { useAppTheme } from '../../ui/theme';
+import { toApiException } from '@/core/api-error';
+import { localizeError, useL10n } from '@/l10n';
+import { HostedDialog, useDialogHandle } from '@/platform/dialog-host';
+import { useContainer } from '@/platform/react';
+import { sitesProvider } from '../auth/sites-provider';
+import { sitesRepositoryProvider } from '@/services';
+import { useAppTheme } from '@/ui/theme';
 
 /** The longest name the field takes. */
 export const SITE_NAME_MAX_LENGTH = 255;

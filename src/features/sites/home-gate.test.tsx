@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-error';
-import { EventPage } from '../../data/models/event-page';
-import type { JsonObject } from '../../data/models/json';
-import { useAppNavigation, type RootNavigation } from '../../platform/navigation';
+import { ApiException } from '@/core/api-error';
+import { EventPage } from '@/data/models/event-page';
+import type { JsonObject } from '@/data/models/json';
+import { useAppNavigation, type RootNavigation } from '@/ui/navigation';
 import { HomeGate } from './home-gate';
 import { deferred, events, networkError, siteJson } from './testing/fakes';
 import {

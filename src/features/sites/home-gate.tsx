@@ -2,12 +2,12 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { toApiException } from '../../core/api-error';
-import { useL10n } from '../../l10n';
-import { useWatch } from '../../platform/react';
-import { sitesProvider } from '../../providers';
-import { EmptyState } from '../../ui/empty-state';
-import { useAppTheme } from '../../ui/theme';
+import { toApiException } from '@/core/api-error';
+import { useL10n } from '@/l10n';
+import { useWatch } from '@/platform/react';
+import { sitesProvider } from '../auth/sites-provider';
+import { EmptyState } from '@/ui/empty-state';
+import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading } from '../site/list-states';
 import { SiteScreen } from '../site/site-screen';
 import { ProfileButton } from './profile-button';

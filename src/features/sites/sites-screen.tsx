@@ -10,13 +10,13 @@ import {
 } from 'react-native';
 import { Appbar, Divider, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import type { Site } from '../../data/models/site';
-import { useL10n } from '../../l10n';
-import { useAppNavigation } from '../../platform/navigation';
-import { EmptyState } from '../../ui/empty-state';
-import { Icon } from '../../ui/icons';
-import { useAppTheme } from '../../ui/theme';
-import { useTooltipTarget } from '../../ui/tooltip-target';
+import type { Site } from '@/data/models/site';
+import { useL10n } from '@/l10n';
+import { useAppNavigation } from '@/ui/navigation';
+import { EmptyState } from '@/ui/empty-state';
+import { Icon } from '@/ui/icons';
+import { useAppTheme } from '@/ui/theme';
+import { useTooltipTarget } from '@/ui/tooltip-target';
 import { usePullRefresh } from '../site/use-pull-refresh';
 import { lastContactText } from './last-contact';
 import { ProfileButton } from './profile-button';

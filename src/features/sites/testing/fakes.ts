@@ -2,18 +2,18 @@
 // what they were asked and answer through replaceable functions, so a test can hold an answer
 // back (see `deferred`) or make it fail.
 
-import { ApiException } from '../../../core/api-error';
-import type { SitesApi } from '../../../data/api/sites-api';
-import { EntityItem } from '../../../data/models/entity-item';
-import { EventItem } from '../../../data/models/event-item';
-import { EventPage } from '../../../data/models/event-page';
-import type { JsonObject } from '../../../data/models/json';
-import { Profile } from '../../../data/models/profile';
-import type { Severity } from '../../../data/models/severity';
-import { Site } from '../../../data/models/site';
-import type { EntitiesRepository } from '../../../data/repositories/entities-repository';
-import type { EventsRepository } from '../../../data/repositories/events-repository';
-import { Notifier } from '../../../platform/container';
+import { ApiException } from '@/core/api-error';
+import type { SitesApi } from '@/data/api/sites-api';
+import { EntityItem } from '@/data/models/entity-item';
+import { EventItem } from '@/data/models/event-item';
+import { EventPage } from '@/data/models/event-page';
+import type { JsonObject } from '@/data/models/json';
+import { Profile } from '@/data/models/profile';
+import type { Severity } from '@/data/models/severity';
+import { Site } from '@/data/models/site';
+import type { EntitiesRepository } from '@/data/repositories/entities-repository';
+import type { EventsRepository } from '@/data/repositories/events-repository';
+import { Notifier } from '@/platform/container';
 import { AuthState } from '../../auth/auth-controller';
 
 export interface Deferred<T> {

@@ -8,21 +8,21 @@ import { AppState, Text, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SitesRepository } from '../../../data/repositories/sites-repository';
-import { L10nProvider, type AppLocaleName } from '../../../l10n';
-import { createContainer, type Container, type Override } from '../../../platform/container';
-import { DialogController, DialogHost } from '../../../platform/dialog-host';
-import { RootStack } from '../../../platform/navigation';
-import { ProviderScope } from '../../../platform/react';
-import { SnackbarController, SnackbarHost } from '../../../platform/snackbar-host';
+import { SitesRepository } from '@/data/repositories/sites-repository';
+import { L10nProvider, type AppLocaleName } from '@/l10n';
+import { createContainer, type Container, type Override } from '@/platform/container';
+import { DialogController, DialogHost } from '@/platform/dialog-host';
+import { RootStack } from '@/ui/navigation';
+import { ProviderScope } from '@/platform/react';
+import { SnackbarController, SnackbarHost } from '@/platform/snackbar-host';
+import { authControllerProvider } from '../../auth/auth-controller';
 import {
-  authControllerProvider,
   entitiesRepositoryProvider,
   eventsRepositoryProvider,
   sitesRepositoryProvider,
-} from '../../../providers';
-import { paperSettings } from '../../../ui/icons';
-import { lightTheme } from '../../../ui/theme';
+} from '@/services';
+import { paperSettings } from '@/ui/icons';
+import { lightTheme } from '@/ui/theme';
 import { SiteScreen } from '../../site/site-screen';
 import { FakeEntitiesRepository, FakeEventsRepository, FakeSitesApi, SignedInAuth } from './fakes';
 

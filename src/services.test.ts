@@ -1,7 +1,7 @@
-import { MemorySecureStore } from './platform/secure-store';
-import { createContainer } from './platform/container';
-import { SecureTokenStore } from './core/token-store';
-import { apiClientProvider, sessionProvider, tokenStoreProvider } from './providers';
+import { MemorySecureStore } from '@/platform/secure-store';
+import { createContainer } from '@/platform/container';
+import { SecureTokenStore } from '@/core/token-store';
+import { apiClientProvider, sessionProvider, tokenStoreProvider } from '@/services';
 
 describe('service connection providers', () => {
   it('build one session over the token store and close its expiry channel with the container', async () => {

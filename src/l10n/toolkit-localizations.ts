@@ -1,4 +1,5 @@
-import { useL10n, type AppLocaleName } from '../l10n';
+import type { AppLocaleName } from './app-localizations';
+import { useL10n } from './l10n-context';
 
 /**
  * Texts that only assistive technology hears: the names of standard controls that have no

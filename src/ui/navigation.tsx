@@ -13,8 +13,8 @@ import {
 } from '@react-navigation/native-stack';
 import { Appbar } from 'react-native-paper';
 
-import type { Site } from '../data/models/site';
-import { useToolkitL10n } from './toolkit-localizations';
+import type { Site } from '@/data/models/site';
+import { useToolkitL10n } from '@/l10n/toolkit-localizations';
 
 /**
  * The routes of the app's one stack. `Home` is always the bottom route: the root fills it with

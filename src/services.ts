@@ -1,0 +1,87 @@
+// The service chain: stores, the session, the HTTP client, the APIs and the repositories, each the
+// value of one provider; nothing else creates them. Each watches its dependencies, so a test that
+// overrides one provider (say the token store) gets everything above it built over its
+// replacement. The features' controllers are declared beside their controllers and read from
+// here; this module never imports a feature.
+
+import type { AxiosInstance } from 'axios';
+
+import { buildApiClient } from '@/core/http-client';
+import { SessionManager } from '@/core/session';
+import { SecureTokenStore, type TokenStore } from '@/core/token-store';
+import { createSecureStore, localeStoreOptions, tokenStoreOptions } from '@/platform/secure-store';
+import { SecureLocaleStore, type LocaleStore } from '@/core/locale-store';
+import { provider } from '@/platform/container';
+import { AuthApi } from '@/data/api/auth-api';
+import { SitesApi } from '@/data/api/sites-api';
+import { AuthRepository } from '@/data/repositories/auth-repository';
+import { SitesRepository } from '@/data/repositories/sites-repository';
+import { EntitiesApi } from '@/data/api/entities-api';
+import { EventsApi } from '@/data/api/events-api';
+import {
+  ApiEntitiesRepository,
+  type EntitiesRepository,
+} from '@/data/repositories/entities-repository';
+import { ApiEventsRepository, type EventsRepository } from '@/data/repositories/events-repository';
+
+// --- Service connection -------------------------------------------------------------------------
+
+export const tokenStoreProvider = provider<TokenStore>(
+  () => new SecureTokenStore(createSecureStore(tokenStoreOptions)),
+);
+
+export const sessionProvider = provider<SessionManager>((ref) => {
+  const session = new SessionManager(ref.watch(tokenStoreProvider));
+  ref.onDispose(() => session.dispose());
+  return session;
+});
+
+export const apiClientProvider = provider<AxiosInstance>((ref) =>
+  buildApiClient(ref.watch(sessionProvider)),
+);
+
+// --- Account ------------------------------------------------------------------------------------
+
+export const authApiProvider = provider<AuthApi>(
+  (ref) => new AuthApi(ref.watch(apiClientProvider)),
+);
+
+export const authRepositoryProvider = provider<AuthRepository>(
+  (ref) => new AuthRepository(ref.watch(authApiProvider), ref.watch(sessionProvider)),
+);
+
+// --- Sites --------------------------------------------------------------------------------------
+
+export const sitesApiProvider = provider<SitesApi>(
+  (ref) => new SitesApi(ref.watch(apiClientProvider)),
+);
+
+export const sitesRepositoryProvider = provider<SitesRepository>(
+  (ref) => new SitesRepository(ref.watch(sitesApiProvider)),
+);
+
+// --- Entities -----------------------------------------------------------------------------------
+
+export const entitiesApiProvider = provider<EntitiesApi>(
+  (ref) => new EntitiesApi(ref.watch(apiClientProvider)),
+);
+
+export const entitiesRepositoryProvider = provider<EntitiesRepository>(
+  (ref) => new ApiEntitiesRepository(ref.watch(entitiesApiProvider)),
+);
+
+// --- Events -------------------------------------------------------------------------------------
+
+export const eventsApiProvider = provider<EventsApi>(
+  (ref) => new EventsApi(ref.watch(apiClientProvider)),
+);
+
+export const eventsRepositoryProvider = provider<EventsRepository>(
+  (ref) => new ApiEventsRepository(ref.watch(eventsApiProvider)),
+);
+
+// --- Interface language -------------------------------------------------------------------------
+
+export const localeStoreProvider = provider<LocaleStore>(
+  () => new SecureLocaleStore(createSecureStore(localeStoreOptions)),
+);
