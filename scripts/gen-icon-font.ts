@@ -53,7 +53,7 @@ export const APP_ICONS: readonly string[] = [
   'visibility_off',
   'warning_amber',
   'wifi_off',
-  // Event kinds, device classes and domains (ui/severity-style).
+  // Event kinds, device classes and domains (ui/event-kinds, ui/entity-icons).
   'battery_alert',
   'battery_std',
   'blinds',

@@ -21,7 +21,7 @@ import { SignUpScreen } from '@/features/auth/sign-up-screen';
 import { ProfileScreen } from '@/features/profile/profile-screen';
 import type { UiLocale } from '@/features/settings/locale-controller';
 import { SiteScreen } from '@/features/site/site-screen';
-import { HomeGate } from '@/features/sites/home-gate';
+import { HomeGate } from '@/features/home/home-gate';
 import { L10nProvider, resolveAppLocale, type AppLocaleName } from '@/l10n';
 import { DialogController, DialogHost } from '@/platform/dialog-host';
 import {

@@ -1,4 +1,4 @@
-import { deviceOffsetAt, zonedDateTime, type ZonedDateTime } from './date-format';
+import { deviceOffsetAt, formatSkeleton, zonedDateTime, type ZonedDateTime } from './date-format';
 import { findTimeZone, initTimeZones, zonePeriodAt } from './timezones';
 
 /** A moment on a site's clock. Made only by `siteTime`. */
@@ -40,4 +40,21 @@ export function siteTime(
     differsFromDevice: period.offset !== deviceOffset(epochMs),
     zoneAbbreviation: period.abbreviation,
   };
+}
+
+/**
+ * The time of a row: hours and minutes for a moment of the site's today, otherwise the month
+ * and day before them. `time` is already on the site's clock, and "today" is taken on that same
+ * clock, so the phone's own date plays no part. The year is never shown.
+ */
+export function formatTime(
+  time: ZonedDateTime,
+  timezone: string,
+  locale: string,
+  now: number = Date.now(),
+): string {
+  const today = siteTime(now, timezone).time;
+  const hm = formatSkeleton(time, 'Hm', locale);
+  if (time.year === today.year && time.month === today.month && time.day === today.day) return hm;
+  return `${formatSkeleton(time, 'MMMd', locale)}, ${hm}`;
 }

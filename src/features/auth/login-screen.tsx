@@ -15,8 +15,8 @@ import {
   PasswordField,
   SubmitButton,
   useValidatedSubmit,
-  validateEmail,
-} from './auth-form';
+} from '@/ui/form-fields';
+import { validateEmail } from './validate-email';
 
 interface LoginErrors {
   email?: string;

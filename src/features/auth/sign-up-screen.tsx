@@ -25,8 +25,8 @@ import {
   PasswordField,
   SubmitButton,
   useValidatedSubmit,
-  validateEmail,
-} from './auth-form';
+} from '@/ui/form-fields';
+import { validateEmail } from './validate-email';
 import { defaultTimezone, timezoneChoices, timezoneLabel } from './timezone-choices';
 
 const MIN_PASSWORD_LENGTH = 8;

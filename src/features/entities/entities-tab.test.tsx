@@ -4,7 +4,7 @@ import type { EntityItem } from '@/data/models/entity-item';
 import type { AppLocaleName } from '@/l10n';
 import type { Container } from '@/platform/container';
 import { entitiesControllerProvider } from './entities-controller';
-import { deferred, entity, networkError, serverError, site } from '../sites/testing/fakes';
+import { deferred, entity, networkError, serverError, site } from '@/testing/fakes';
 import {
   advance,
   fakeContainer,
@@ -14,7 +14,7 @@ import {
   renderHome,
   settle,
   type Fakes,
-} from '../sites/testing/harness';
+} from '@/testing/site-harness';
 import { EntitiesTab } from './entities-tab';
 
 beforeEach(() => {

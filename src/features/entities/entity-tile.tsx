@@ -2,30 +2,13 @@ import { memo } from 'react';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { formatSkeleton, type ZonedDateTime } from '@/core/date-format';
-import { siteTime } from '@/core/site-time';
+import { formatTime, siteTime } from '@/core/site-time';
 import type { EntityItem } from '@/data/models/entity-item';
 import { useL10n } from '@/l10n';
 import { Icon } from '@/ui/icons';
-import { SeverityStyle, iconForDomain } from '@/ui/severity-style';
+import { SeverityStyle } from '@/ui/severity-style';
+import { iconForDomain } from '@/ui/entity-icons';
 import { useAppTheme } from '@/ui/theme';
-
-/**
- * The time of a row: hours and minutes for a moment of the site's today, otherwise the month
- * and day before them. `time` is already on the site's clock, and "today" is taken on that same
- * clock, so the phone's own date plays no part. The year is never shown.
- */
-export function formatTime(
-  time: ZonedDateTime,
-  timezone: string,
-  locale: string,
-  now: number = Date.now(),
-): string {
-  const today = siteTime(now, timezone).time;
-  const hm = formatSkeleton(time, 'Hm', locale);
-  if (time.year === today.year && time.month === today.month && time.day === today.day) return hm;
-  return `${formatSkeleton(time, 'MMMd', locale)}, ${hm}`;
-}
 
 type Fonts = MD3Theme['fonts'];
 

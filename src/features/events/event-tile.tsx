@@ -2,13 +2,13 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { siteTime } from '@/core/site-time';
+import { siteTime, formatTime } from '@/core/site-time';
 import type { EventItem } from '@/data/models/event-item';
 import { useL10n } from '@/l10n';
 import { Icon } from '@/ui/icons';
-import { SeverityStyle, iconForKind, labelForKind } from '@/ui/severity-style';
+import { SeverityStyle } from '@/ui/severity-style';
+import { iconForKind, labelForKind } from '@/ui/event-kinds';
 import { useAppTheme } from '@/ui/theme';
-import { formatTime } from '../entities/entity-tile';
 
 /** "previous → state" when the value changed, else the state; the unit once, at the end. */
 function _stateText(event: EventItem): string {

@@ -10,7 +10,7 @@ import {
   serverError,
   site,
   type PageRequest,
-} from '../sites/testing/fakes';
+} from '@/testing/fakes';
 import {
   fakeContainer,
   makeFakes,
@@ -19,7 +19,7 @@ import {
   renderHome,
   settle,
   type Fakes,
-} from '../sites/testing/harness';
+} from '@/testing/site-harness';
 import { EventsTab } from './events-tab';
 
 beforeEach(() => {

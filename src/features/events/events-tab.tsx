@@ -24,8 +24,8 @@ import { eventsControllerProvider } from './events-controller';
 import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
-import { ListLoadError, ListLoading, ScrollableEmpty } from '../site/list-states';
-import { usePullRefresh } from '../site/use-pull-refresh';
+import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
+import { usePullRefresh } from '@/ui/use-pull-refresh';
 import type { EventsState } from './events-controller';
 import { EventTile } from './event-tile';
 

@@ -9,7 +9,7 @@ import { useContainer } from '@/platform/react';
 import { useSnackbar } from '@/platform/snackbar-host';
 import { authControllerProvider } from '../auth/auth-controller';
 import { useAppTheme } from '@/ui/theme';
-import { autofill } from '../auth/auth-form';
+import { autofill } from '@/ui/form-fields';
 
 /**
  * Asks for the password and deletes the account. Closes with true after a deletion and false on

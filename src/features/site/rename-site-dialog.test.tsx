@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api-error';
 import type { JsonObject } from '@/data/models/json';
 import { sitesProvider } from '../auth/sites-provider';
-import { deferred, site } from '../sites/testing/fakes';
+import { deferred, site } from '@/testing/fakes';
 import {
   controlAppState,
   fakeContainer,
@@ -11,7 +11,7 @@ import {
   renderHome,
   settle,
   type Fakes,
-} from '../sites/testing/harness';
+} from '@/testing/site-harness';
 import { SiteScreen } from './site-screen';
 
 beforeEach(() => {

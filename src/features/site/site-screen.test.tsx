@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 
-import { deferred, entity, event, events, networkError, site } from '../sites/testing/fakes';
+import { deferred, entity, event, events, networkError, site } from '@/testing/fakes';
 import {
   advance,
   controlAppState,
@@ -11,7 +11,7 @@ import {
   renderHome,
   settle,
   type Fakes,
-} from '../sites/testing/harness';
+} from '@/testing/site-harness';
 import { SiteScreen } from './site-screen';
 
 beforeEach(() => {

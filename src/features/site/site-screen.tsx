@@ -18,8 +18,8 @@ import { useAppTheme } from '@/ui/theme';
 import { EntitiesTab } from '../entities/entities-tab';
 import type { EventsState } from '../events/events-controller';
 import { EventsTab } from '../events/events-tab';
-import { lastContactText } from '../sites/last-contact';
-import { ProfileButton } from '../sites/profile-button';
+import { lastContactText } from '@/l10n/last-contact';
+import { ProfileButton } from '@/ui/profile-button';
 import { RenameSiteDialog } from './rename-site-dialog';
 
 /** How often the visible tab is fetched again while the app is in the foreground. */

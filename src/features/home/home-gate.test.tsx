@@ -5,7 +5,7 @@ import { EventPage } from '@/data/models/event-page';
 import type { JsonObject } from '@/data/models/json';
 import { useAppNavigation, type RootNavigation } from '@/ui/navigation';
 import { HomeGate } from './home-gate';
-import { deferred, events, networkError, siteJson } from './testing/fakes';
+import { deferred, events, networkError, siteJson } from '@/testing/fakes';
 import {
   advance,
   fakeContainer,
@@ -15,7 +15,7 @@ import {
   renderHome,
   settle,
   type Fakes,
-} from './testing/harness';
+} from '@/testing/site-harness';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });

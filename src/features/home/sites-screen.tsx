@@ -17,9 +17,9 @@ import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
 import { useTooltipTarget } from '@/ui/tooltip-target';
-import { usePullRefresh } from '../site/use-pull-refresh';
-import { lastContactText } from './last-contact';
-import { ProfileButton } from './profile-button';
+import { usePullRefresh } from '@/ui/use-pull-refresh';
+import { lastContactText } from '@/l10n/last-contact';
+import { ProfileButton } from '@/ui/profile-button';
 import { useSitesReload } from './sites-reload';
 
 // Shades 600 and 700 of the Material green palette. On the light theme's near-white surface

@@ -15,7 +15,7 @@ import { DialogController, DialogHost } from '@/platform/dialog-host';
 import { RootStack } from '@/ui/navigation';
 import { ProviderScope } from '@/platform/react';
 import { SnackbarController, SnackbarHost } from '@/platform/snackbar-host';
-import { authControllerProvider } from '../../auth/auth-controller';
+import { authControllerProvider } from '@/features/auth/auth-controller';
 import {
   entitiesRepositoryProvider,
   eventsRepositoryProvider,
@@ -23,7 +23,7 @@ import {
 } from '@/services';
 import { paperSettings } from '@/ui/icons';
 import { lightTheme } from '@/ui/theme';
-import { SiteScreen } from '../../site/site-screen';
+import { SiteScreen } from '@/features/site/site-screen';
 import { FakeEntitiesRepository, FakeEventsRepository, FakeSitesApi, SignedInAuth } from './fakes';
 
 const metrics = {

@@ -17,18 +17,10 @@ import {
 
 import { useL10n, type AppLocalizations } from '@/l10n';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
-import { useAppTheme } from '@/ui/theme';
+import { useAppTheme } from './theme';
 
-/** The form column of the sign-in and sign-up screens is never wider than this. */
+/** The form column of the account screens is never wider than this. */
 export const FORM_MAX_WIDTH = 420;
-
-/** Trimmed empty, or without both "@" and "." anywhere: the service checks the rest. */
-export function validateEmail(text: string, t: AppLocalizations): string | undefined {
-  const email = text.trim();
-  if (email.length === 0) return t.emailEmpty;
-  if (!email.includes('@') || !email.includes('.')) return t.emailInvalid;
-  return undefined;
-}
 
 /**
  * A centred column, scrollable when the keyboard or a small screen leaves too little room, its

@@ -5,8 +5,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { ApiException } from '@/core/api-error';
 import { localizeError, useL10n } from '@/l10n';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
-import { EmptyState } from '@/ui/empty-state';
-import { NetworkErrorView } from '@/ui/network-error-view';
+import { EmptyState } from './empty-state';
+import { NetworkErrorView } from './network-error-view';
 
 // What a list shows in place of its rows (the site tabs, and the home page in place of the site
 // list): while the first load runs, when it failed, and when there is nothing to list.

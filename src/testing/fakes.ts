@@ -14,7 +14,7 @@ import { Site } from '@/data/models/site';
 import type { EntitiesRepository } from '@/data/repositories/entities-repository';
 import type { EventsRepository } from '@/data/repositories/events-repository';
 import { Notifier } from '@/platform/container';
-import { AuthState } from '../../auth/auth-controller';
+import { AuthState } from '@/features/auth/auth-controller';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;

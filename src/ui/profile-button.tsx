@@ -1,7 +1,7 @@
 import { Appbar } from 'react-native-paper';
 
 import { useL10n } from '@/l10n';
-import { useAppNavigation } from '@/ui/navigation';
+import { useAppNavigation } from './navigation';
 
 /**
  * The app-bar button of every sites page and of the site screen; it pushes the profile, from

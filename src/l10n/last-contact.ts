@@ -1,5 +1,5 @@
 import { formatSkeleton } from '@/core/date-format';
-import type { AppLocalizations } from '@/l10n';
+import type { AppLocalizations } from './';
 
 /**
  * "Last contact: " and the moment on the phone's clock (the site's zone plays no part here: it

@@ -8,9 +8,9 @@ import { useWatch } from '@/platform/react';
 import { sitesProvider } from '../auth/sites-provider';
 import { EmptyState } from '@/ui/empty-state';
 import { useAppTheme } from '@/ui/theme';
-import { ListLoadError, ListLoading } from '../site/list-states';
+import { ListLoadError, ListLoading } from '@/ui/list-states';
 import { SiteScreen } from '../site/site-screen';
-import { ProfileButton } from './profile-button';
+import { ProfileButton } from '@/ui/profile-button';
 import { useSitesReload } from './sites-reload';
 import { SitesScreen } from './sites-screen';
 
