@@ -6,10 +6,13 @@ import { AuthApi } from '../src/data/api/auth-api';
 import { EntitiesApi } from '../src/data/api/entities-api';
 import { EventsApi } from '../src/data/api/events-api';
 import { SitesApi } from '../src/data/api/sites-api';
-import { AuthRepository } from '../src/data/repositories/auth-repository';
+import { ApiAuthRepository, type AuthRepository } from '../src/data/repositories/auth-repository';
 import { ApiEntitiesRepository } from '../src/data/repositories/entities-repository';
 import { ApiEventsRepository } from '../src/data/repositories/events-repository';
-import { SitesRepository } from '../src/data/repositories/sites-repository';
+import {
+  ApiSitesRepository,
+  type SitesRepository,
+} from '../src/data/repositories/sites-repository';
 import type { Db } from '../server/db';
 import type { SecureKeyValueStore } from '../src/platform/secure-store';
 
@@ -57,8 +60,8 @@ export function appAgainst(baseURL: string): AppUnderTest {
   return {
     store,
     session,
-    auth: new AuthRepository(new AuthApi(client), session),
-    sites: new SitesRepository(new SitesApi(client)),
+    auth: new ApiAuthRepository(new AuthApi(client), session),
+    sites: new ApiSitesRepository(new SitesApi(client)),
     entities: new ApiEntitiesRepository(new EntitiesApi(client)),
     events: new ApiEventsRepository(new EventsApi(client)),
     expiries: () => expiries,

@@ -30,11 +30,10 @@ import {
   createRootNavigationRef,
   type RootScreenProps,
 } from '@/ui/navigation';
-import { useListen, useWatch } from '@/platform/react';
 import { SnackbarController, SnackbarHost } from '@/platform/snackbar-host';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
-import { authControllerProvider } from '@/features/auth/auth-controller';
-import { localeControllerProvider } from '@/features/settings/locale-controller';
+import { useAuth, useAuthChanges } from '@/features/auth/use-auth';
+import { useLocaleChoice } from '@/features/settings/use-locale';
 import { paperSettings } from '@/ui/icons';
 import { useAnimatedTheme, useSystemAppTheme, type AppTheme } from '@/ui/theme';
 
@@ -45,7 +44,7 @@ const APP_TITLE = 'Ordavo';
  * speaks, else Russian. A chosen language the app does not speak is resolved on its own, like a
  * device language would be (so it also ends up Russian).
  */
-export function interfaceLanguage(
+function interfaceLanguage(
   choice: UiLocale | null,
   deviceLanguageTags: readonly string[],
 ): AppLocaleName {
@@ -89,20 +88,16 @@ export function OrdavoApp() {
   const [snackbar] = useState(() => new SnackbarController());
   useEffect(() => () => snackbar.dispose(), [snackbar]);
 
-  const choice = useWatch(localeControllerProvider);
+  const choice = useLocaleChoice();
   // The status only: busy flags and errors are the screens' business, not the root's.
-  const status = useWatch(authControllerProvider, selectStatus);
+  const status = useAuth(selectStatus);
 
-  useListen(
-    authControllerProvider,
-    (prev, next) => {
-      // The first answer after start (from unknown) finds nothing to clear.
-      if (prev === undefined || prev === next || next === AuthStatus.unknown) return;
-      dialogs.closeAll();
-      clearToFirstRoute(navigationRef);
-    },
-    selectStatus,
-  );
+  useAuthChanges((prev, next) => {
+    // The first answer after start (from unknown) finds nothing to clear.
+    if (prev === undefined || prev === next || next === AuthStatus.unknown) return;
+    dialogs.closeAll();
+    clearToFirstRoute(navigationRef);
+  }, selectStatus);
 
   const deviceLocales = useLocales();
   const deviceTags = deviceLocales.map((l) => l.languageTag);
@@ -149,7 +144,7 @@ export function OrdavoApp() {
 function FirstScreen(props: { status: AuthStatus }) {
   switch (props.status) {
     case AuthStatus.unknown:
-      return <_SplashScreen />;
+      return <SplashScreen />;
     case AuthStatus.signedOut:
       return <LoginScreen />;
     case AuthStatus.signedIn:
@@ -162,7 +157,7 @@ function SiteRoute({ route }: RootScreenProps<'Site'>) {
 }
 
 /** While the stored session is looked at: nothing but a spinner, so nothing flashes. */
-const _SplashScreen = memo(function SplashScreen() {
+const SplashScreen = memo(function SplashScreen() {
   const tk = useToolkitL10n();
   return (
     <View style={styles.centre} testID="splash">

@@ -14,8 +14,8 @@ import { SecureLocaleStore, type LocaleStore } from '@/core/locale-store';
 import { provider } from '@/platform/container';
 import { AuthApi } from '@/data/api/auth-api';
 import { SitesApi } from '@/data/api/sites-api';
-import { AuthRepository } from '@/data/repositories/auth-repository';
-import { SitesRepository } from '@/data/repositories/sites-repository';
+import { ApiAuthRepository, type AuthRepository } from '@/data/repositories/auth-repository';
+import { ApiSitesRepository, type SitesRepository } from '@/data/repositories/sites-repository';
 import { EntitiesApi } from '@/data/api/entities-api';
 import { EventsApi } from '@/data/api/events-api';
 import {
@@ -42,27 +42,23 @@ export const apiClientProvider = provider<AxiosInstance>((ref) =>
 
 // --- Account ------------------------------------------------------------------------------------
 
-export const authApiProvider = provider<AuthApi>(
-  (ref) => new AuthApi(ref.watch(apiClientProvider)),
-);
+const authApiProvider = provider<AuthApi>((ref) => new AuthApi(ref.watch(apiClientProvider)));
 
 export const authRepositoryProvider = provider<AuthRepository>(
-  (ref) => new AuthRepository(ref.watch(authApiProvider), ref.watch(sessionProvider)),
+  (ref) => new ApiAuthRepository(ref.watch(authApiProvider), ref.watch(sessionProvider)),
 );
 
 // --- Sites --------------------------------------------------------------------------------------
 
-export const sitesApiProvider = provider<SitesApi>(
-  (ref) => new SitesApi(ref.watch(apiClientProvider)),
-);
+const sitesApiProvider = provider<SitesApi>((ref) => new SitesApi(ref.watch(apiClientProvider)));
 
 export const sitesRepositoryProvider = provider<SitesRepository>(
-  (ref) => new SitesRepository(ref.watch(sitesApiProvider)),
+  (ref) => new ApiSitesRepository(ref.watch(sitesApiProvider)),
 );
 
 // --- Entities -----------------------------------------------------------------------------------
 
-export const entitiesApiProvider = provider<EntitiesApi>(
+const entitiesApiProvider = provider<EntitiesApi>(
   (ref) => new EntitiesApi(ref.watch(apiClientProvider)),
 );
 
@@ -72,9 +68,7 @@ export const entitiesRepositoryProvider = provider<EntitiesRepository>(
 
 // --- Events -------------------------------------------------------------------------------------
 
-export const eventsApiProvider = provider<EventsApi>(
-  (ref) => new EventsApi(ref.watch(apiClientProvider)),
-);
+const eventsApiProvider = provider<EventsApi>((ref) => new EventsApi(ref.watch(apiClientProvider)));
 
 export const eventsRepositoryProvider = provider<EventsRepository>(
   (ref) => new ApiEventsRepository(ref.watch(eventsApiProvider)),

@@ -46,7 +46,7 @@ export function markTimeout(error: AxiosError, kind: TimeoutKind): AxiosError {
   return error;
 }
 
-export function timeoutKindOf(error: unknown): TimeoutKind | null {
+function timeoutKindOf(error: unknown): TimeoutKind | null {
   if (!isAxiosError(error)) return null;
   return (error as TaggedError)[timeoutTag] ?? null;
 }
@@ -122,4 +122,16 @@ export function toApiException(e: unknown): ApiException {
 
   // Bad certificates, redirect loops, bodies that could not be read, bad options.
   return new ApiException('unknown', UNAVAILABLE_MESSAGE);
+}
+
+/**
+ * Runs a call to the service and rethrows whatever it throws as an `ApiException`: the one
+ * failure type the repositories promise.
+ */
+export async function apiCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    throw toApiException(e);
+  }
 }

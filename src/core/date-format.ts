@@ -65,16 +65,16 @@ const SKELETON_OPTIONS: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
 
 // Building a DateTimeFormat costs far more than formatting with one, and rows format on every
 // build. Keyed by locale and skeleton; the app speaks two languages, so this stays tiny.
-const _formatters = new Map<string, Intl.DateTimeFormat>();
+const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function _formatter(skeleton: DateSkeleton, locale: string): Intl.DateTimeFormat {
+function formatterFor(skeleton: DateSkeleton, locale: string): Intl.DateTimeFormat {
   const key = `${locale}\u0000${skeleton}`;
-  let formatter = _formatters.get(key);
+  let formatter = formatters.get(key);
   if (!formatter) {
     // The wall clock is already in the fields; formatting them as UTC prints them unchanged
     // and does not depend on the engine's time-zone support.
     formatter = new Intl.DateTimeFormat(locale, { ...SKELETON_OPTIONS[skeleton], timeZone: 'UTC' });
-    _formatters.set(key, formatter);
+    formatters.set(key, formatter);
   }
   return formatter;
 }
@@ -89,5 +89,5 @@ export function formatSkeleton(
   locale: string,
 ): string {
   const zoned = value instanceof Date ? localDateTime(value) : value;
-  return _formatter(skeleton, locale).format(zoned.epochMs + zoned.offsetMinutes * MINUTE_MS);
+  return formatterFor(skeleton, locale).format(zoned.epochMs + zoned.offsetMinutes * MINUTE_MS);
 }

@@ -183,13 +183,13 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * pair with the refresh token (once for every request waiting at that moment) and repeats the
  * refused request once with the new token.
  */
-export class AuthInterceptor {
-  private _pending: Promise<string | null> | null = null;
+class AuthInterceptor {
+  private pending: Promise<string | null> | null = null;
 
   constructor(
-    private readonly _session: SessionManager,
-    private readonly _refreshClient: AxiosInstance,
-    private readonly _retryClient?: AxiosInstance,
+    private readonly session: SessionManager,
+    private readonly refreshClient: AxiosInstance,
+    private readonly retryClient?: AxiosInstance,
   ) {}
 
   /** Registers both stages on `client`. */
@@ -200,7 +200,7 @@ export class AuthInterceptor {
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     if (isExempt(config.url)) return config;
-    const pair = this._session.current;
+    const pair = this.session.current;
     if (pair !== null) config.headers.set('Authorization', `Bearer ${pair.accessToken}`);
     return config;
   }
@@ -211,46 +211,46 @@ export class AuthInterceptor {
     const config = error.config;
     if (config === undefined || config.auth_retried === true) throw error;
     if (isExempt(config.url)) throw error;
-    if (this._session.current === null) throw error;
-    if (this._isBadPassword(error)) throw error;
+    if (this.session.current === null) throw error;
+    if (this.isBadPassword(error)) throw error;
 
-    const token = await this._refresh();
+    const token = await this.refresh();
     if (token === null) throw error;
 
     config.auth_retried = true;
     config.headers.set('Authorization', `Bearer ${token}`);
     // The retry client has no interceptor of ours: a second 401 goes straight to the caller.
-    return (this._retryClient ?? this._refreshClient).request(config);
+    return (this.retryClient ?? this.refreshClient).request(config);
   }
 
   // Callers that arrive while a refresh is under way join it. The check and the store below must
   // stay free of any await, or two refreshes could start; the pending result is dropped before
   // any waiting request resumes, so a 401 after it completes starts a fresh one.
-  private _refresh(): Promise<string | null> {
-    if (this._pending !== null) return this._pending;
-    const pending: Promise<string | null> = this._performRefresh()
+  private refresh(): Promise<string | null> {
+    if (this.pending !== null) return this.pending;
+    const pending: Promise<string | null> = this.performRefresh()
       .catch(() => null)
       .finally(() => {
-        if (this._pending === pending) this._pending = null;
+        if (this.pending === pending) this.pending = null;
       });
-    this._pending = pending;
+    this.pending = pending;
     return pending;
   }
 
-  private async _performRefresh(): Promise<string | null> {
-    const pair = this._session.current;
+  private async performRefresh(): Promise<string | null> {
+    const pair = this.session.current;
     if (pair === null) return null;
 
     let response: AxiosResponse<unknown>;
     try {
-      response = await this._refreshClient.post<unknown>('/v1/app/refresh', {
+      response = await this.refreshClient.post<unknown>('/v1/app/refresh', {
         refresh_token: pair.refreshToken,
       });
     } catch (e) {
       // Only a refusal ends the session; a lost connection or a failing service leaves the user
       // signed in with the tokens they have.
       const status = isAxiosError(e) ? e.response?.status : undefined;
-      if (status === 401 || status === 403) await this._session.invalidate();
+      if (status === 401 || status === 403) await this.session.invalidate();
       return null;
     }
 
@@ -258,12 +258,12 @@ export class AuthInterceptor {
     if (!isPlainObject(body)) return null;
     const { access_token: accessToken, refresh_token: refreshToken } = body;
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return null;
-    await this._session.save({ accessToken, refreshToken });
+    await this.session.save({ accessToken, refreshToken });
     return accessToken;
   }
 
   /** A 401 that means a wrong password (account deletion sends one) is not a stale token. */
-  private _isBadPassword(error: AxiosError): boolean {
+  private isBadPassword(error: AxiosError): boolean {
     const body: unknown = error.response?.data;
     return isPlainObject(body) && body.error === 'invalid_credentials';
   }

@@ -1,7 +1,5 @@
 import type { SecureKeyValueStore } from '@/platform/secure-store';
 
-export { localeStoreOptions } from '@/platform/secure-store';
-
 /** Where the interface language chosen on this device is kept between runs. */
 export interface LocaleStore {
   /** The stored language code ("ru", "en"), or null when the user never chose one. */
@@ -18,13 +16,13 @@ const KEY = 'ui_locale';
  * (with its own, stricter keychain setting). Store errors are not caught here.
  */
 export class SecureLocaleStore implements LocaleStore {
-  constructor(private readonly _store: SecureKeyValueStore) {}
+  constructor(private readonly store: SecureKeyValueStore) {}
 
   read(): Promise<string | null> {
-    return this._store.getItem(KEY);
+    return this.store.getItem(KEY);
   }
 
   write(code: string | null): Promise<void> {
-    return code === null ? this._store.deleteItem(KEY) : this._store.setItem(KEY, code);
+    return code === null ? this.store.deleteItem(KEY) : this.store.setItem(KEY, code);
   }
 }

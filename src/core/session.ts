@@ -6,14 +6,14 @@ export interface EventStream {
 }
 
 class ExpiryChannel implements EventStream {
-  private _listeners: Set<() => void> | null = new Set();
+  private listeners: Set<() => void> | null = new Set();
 
   get isClosed(): boolean {
-    return this._listeners === null;
+    return this.listeners === null;
   }
 
   listen(listener: () => void): () => void {
-    const listeners = this._listeners;
+    const listeners = this.listeners;
     if (listeners === null) return () => {};
     // Wrapped so that one function subscribed twice gets two independent subscriptions.
     const entry = () => listener();
@@ -25,9 +25,9 @@ class ExpiryChannel implements EventStream {
 
   /** Calls everyone subscribed right now, once; later subscribers see nothing of it. */
   emit(): void {
-    if (this._listeners === null) return;
+    if (this.listeners === null) return;
     const errors: unknown[] = [];
-    for (const listener of [...this._listeners]) {
+    for (const listener of [...this.listeners]) {
       try {
         listener();
       } catch (e) {
@@ -44,7 +44,7 @@ class ExpiryChannel implements EventStream {
   }
 
   close(): void {
-    this._listeners = null;
+    this.listeners = null;
   }
 }
 
@@ -55,18 +55,18 @@ class ExpiryChannel implements EventStream {
  * relies on after a refresh.
  */
 export class SessionManager {
-  private _current: TokenPair | null = null;
-  private readonly _expired = new ExpiryChannel();
+  private currentPair: TokenPair | null = null;
+  private readonly expiryChannel = new ExpiryChannel();
 
-  constructor(private readonly _store: TokenStore) {}
+  constructor(private readonly store: TokenStore) {}
 
   get current(): TokenPair | null {
-    return this._current;
+    return this.currentPair;
   }
 
   /** Fires when the service refused to renew the session and it has been cleared. */
   get expired(): EventStream {
-    return this._expired;
+    return this.expiryChannel;
   }
 
   /**
@@ -78,22 +78,22 @@ export class SessionManager {
   async restore(): Promise<TokenPair | null> {
     let pair: TokenPair | null;
     try {
-      pair = await this._store.read();
+      pair = await this.store.read();
     } catch {
       pair = null;
     }
-    this._current = pair;
+    this.currentPair = pair;
     return pair;
   }
 
   async save(pair: TokenPair): Promise<void> {
-    this._current = pair;
-    await this._store.write(pair);
+    this.currentPair = pair;
+    await this.store.write(pair);
   }
 
   async clear(): Promise<void> {
-    this._current = null;
-    await this._store.clear();
+    this.currentPair = null;
+    await this.store.clear();
   }
 
   /**
@@ -106,11 +106,11 @@ export class SessionManager {
     try {
       await this.clear();
     } finally {
-      this._expired.emit();
+      this.expiryChannel.emit();
     }
   }
 
   dispose(): void {
-    this._expired.close();
+    this.expiryChannel.close();
   }
 }

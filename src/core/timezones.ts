@@ -19,27 +19,27 @@ export interface ZonePeriod {
   readonly abbreviation: string;
 }
 
-let _loaded = false;
-const _zones = new Map<string, TimeZone>();
-let _names: readonly string[] = [];
-const _stats = { loads: 0, zonesUnpacked: 0 };
+let loaded = false;
+const zones = new Map<string, TimeZone>();
+let names: readonly string[] = [];
+const stats = { loads: 0, zonesUnpacked: 0 };
 
 /** How often the database was loaded and how many packed zones that unpacked. */
 export function timeZoneDatabaseStats(): {
   readonly loads: number;
   readonly zonesUnpacked: number;
 } {
-  return { ..._stats };
+  return { ...stats };
 }
 
 // The packed numbers are base 60: 0-9, a-z, A-X, an optional "." and fraction, a leading "-".
-function _digit(code: number): number {
+function digit(code: number): number {
   if (code > 96) return code - 87;
   if (code > 64) return code - 29;
   return code - 48;
 }
 
-function _base60(text: string): number {
+function base60(text: string): number {
   let i = 0;
   let sign = 1;
   if (text.charCodeAt(0) === 45) {
@@ -48,31 +48,31 @@ function _base60(text: string): number {
   }
   let value = 0;
   for (; i < text.length && text.charCodeAt(i) !== 46; i++) {
-    value = value * 60 + _digit(text.charCodeAt(i));
+    value = value * 60 + digit(text.charCodeAt(i));
   }
   let scale = 1;
   for (i++; i < text.length; i++) {
     scale /= 60;
-    value += _digit(text.charCodeAt(i)) * scale;
+    value += digit(text.charCodeAt(i)) * scale;
   }
   return value * sign;
 }
 
-function _unpack(packed: string): TimeZone {
+function unpack(packed: string): TimeZone {
   const [name, abbrText, offsetText, indexText, untilText] = packed.split('|');
   const abbrs = abbrText.split(' ');
   // Stored as minutes west of UTC; `0 - x` rather than `-x` so that UTC is 0, not -0.
-  const offsets = offsetText.split(' ').map((text) => 0 - _base60(text));
-  const indices = indexText.split('').map(_base60);
+  const offsets = offsetText.split(' ').map((text) => 0 - base60(text));
+  const indices = indexText.split('').map(base60);
   const deltas = untilText === '' ? [] : untilText.split(' ');
   const untils: number[] = [];
   let previous = 0;
   for (let i = 0; i < indices.length - 1; i++) {
-    previous = Math.round(previous + _base60(deltas[i]) * 60000);
+    previous = Math.round(previous + base60(deltas[i]) * 60000);
     untils.push(previous);
   }
   untils.push(Infinity);
-  _stats.zonesUnpacked++;
+  stats.zonesUnpacked++;
   return {
     name,
     untils,
@@ -86,35 +86,35 @@ function _unpack(packed: string): TimeZone {
  * anything, so it is safe to call before every look-up.
  */
 export function initTimeZones(): void {
-  if (_loaded) return;
+  if (loaded) return;
   for (const packed of tzZones) {
-    const zone = _unpack(packed);
-    _zones.set(zone.name, zone);
+    const zone = unpack(packed);
+    zones.set(zone.name, zone);
   }
   for (const link of tzLinks) {
     const bar = link.indexOf('|');
-    const target = _zones.get(link.slice(0, bar));
+    const target = zones.get(link.slice(0, bar));
     const alias = link.slice(bar + 1);
-    if (target) _zones.set(alias, { ...target, name: alias });
+    if (target) zones.set(alias, { ...target, name: alias });
   }
-  _names = [..._zones.keys()].sort();
-  _stats.loads++;
-  _loaded = true;
+  names = [...zones.keys()].sort();
+  stats.loads++;
+  loaded = true;
 }
 
 /** The zone of that IANA name, or undefined when the database does not have it. */
 export function findTimeZone(name: string): TimeZone | undefined {
   initTimeZones();
-  return _zones.get(name);
+  return zones.get(name);
 }
 
 /** Every zone name of the database, sorted. */
 export function timeZoneNames(): readonly string[] {
   initTimeZones();
-  return _names;
+  return names;
 }
 
-function _periodIndex(zone: TimeZone, epochMs: number): number {
+function periodIndex(zone: TimeZone, epochMs: number): number {
   const untils = zone.untils;
   let low = 0;
   let high = untils.length - 1;
@@ -128,11 +128,11 @@ function _periodIndex(zone: TimeZone, epochMs: number): number {
 
 /** The zone's offset from UTC at that instant, in minutes east (Moscow: 180). */
 export function zoneOffsetAt(zone: TimeZone, epochMs: number): number {
-  return zone.offsets[_periodIndex(zone, epochMs)];
+  return zone.offsets[periodIndex(zone, epochMs)];
 }
 
 /** The zone's offset and abbreviation in force at that instant. */
 export function zonePeriodAt(zone: TimeZone, epochMs: number): ZonePeriod {
-  const i = _periodIndex(zone, epochMs);
+  const i = periodIndex(zone, epochMs);
   return { offset: zone.offsets[i], abbreviation: zone.abbreviations[i] };
 }

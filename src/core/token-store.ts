@@ -23,22 +23,22 @@ const REFRESH_KEY = 'refresh_token';
  * clear. Store errors are not caught here.
  */
 export class SecureTokenStore implements TokenStore {
-  constructor(private readonly _store: SecureKeyValueStore) {}
+  constructor(private readonly store: SecureKeyValueStore) {}
 
   async read(): Promise<TokenPair | null> {
-    const accessToken = await this._store.getItem(ACCESS_KEY);
-    const refreshToken = await this._store.getItem(REFRESH_KEY);
+    const accessToken = await this.store.getItem(ACCESS_KEY);
+    const refreshToken = await this.store.getItem(REFRESH_KEY);
     if (accessToken === null || refreshToken === null) return null;
     return Object.freeze({ accessToken, refreshToken });
   }
 
   async write(pair: TokenPair): Promise<void> {
-    await this._store.setItem(ACCESS_KEY, pair.accessToken);
-    await this._store.setItem(REFRESH_KEY, pair.refreshToken);
+    await this.store.setItem(ACCESS_KEY, pair.accessToken);
+    await this.store.setItem(REFRESH_KEY, pair.refreshToken);
   }
 
   async clear(): Promise<void> {
-    await this._store.deleteItem(ACCESS_KEY);
-    await this._store.deleteItem(REFRESH_KEY);
+    await this.store.deleteItem(ACCESS_KEY);
+    await this.store.deleteItem(REFRESH_KEY);
   }
 }

@@ -141,22 +141,17 @@ export interface AppLocalizations {
 }
 
 /** The supported languages, Russian first: it is what a device in any other language gets. */
-export const supportedLocales: readonly AppLocaleName[] = Object.freeze(['ru', 'en'] as const);
+const supportedLocales: readonly AppLocaleName[] = Object.freeze(['ru', 'en'] as const);
 
 /** The language subtag of a locale given as a tag ("en-AU", "ru_UA") or as a record. */
-export function languageCodeOf(locale: string | { languageCode: string }): string {
+function languageCodeOf(locale: string | { languageCode: string }): string {
   const tag = typeof locale === 'string' ? locale : locale.languageCode;
   return tag.split(/[-_]/)[0];
 }
 
-function isSupported(locale: string | { languageCode: string }): boolean {
-  const code = languageCodeOf(locale);
-  return code === 'en' || code === 'ru';
-}
-
 /**
  * The catalogue of a language, by its language code alone (country and script are ignored).
- * Any other language is a programming error: `isSupported` keeps such locales away.
+ * Any other language is a programming error: `resolveAppLocale` only ever gives these two.
  */
 export function lookupAppLocalizations(
   locale: string | { languageCode: string },
@@ -168,11 +163,7 @@ export function lookupAppLocalizations(
       return new AppLocalizationsRu();
   }
   const shown = typeof locale === 'string' ? locale : locale.languageCode;
-  throw new Error(
-    `AppLocalizations.delegate failed to load unsupported locale "${shown}". This is likely ` +
-      'an issue with the localizations generation tool. Please report it with a reproducible ' +
-      'sample and the configuration of the localizations generation tool that was used.',
-  );
+  throw new Error(`No catalogue for the locale "${shown}": the app speaks English and Russian.`);
 }
 
 /**
@@ -191,19 +182,3 @@ export function resolveAppLocale(
   }
   return supportedLocales[0];
 }
-
-/** The bridge between the toolkit's locale handling and the catalogue. Holds no state. */
-export const appLocalizationsDelegate = Object.freeze({
-  isSupported,
-  load: (locale: string | { languageCode: string }): Promise<AppLocalizations> =>
-    Promise.resolve(lookupAppLocalizations(locale)),
-  shouldReload: (): boolean => false,
-});
-
-/** `AppLocalizations.delegate` and the supported locales, next to the catalogue's type. */
-// The type and its static members share one name, as a class's would.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export const AppLocalizations = Object.freeze({
-  delegate: appLocalizationsDelegate,
-  supportedLocales,
-});

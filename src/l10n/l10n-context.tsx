@@ -7,7 +7,7 @@ import {
 } from './app-localizations';
 
 /** The catalogue of the current interface language; the root provides it above every screen. */
-export const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
+const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 
 /** Provides the catalogue of `locale` to everything below it (the root, and screen tests). */
 export function L10nProvider({ locale, children }: { locale: AppLocaleName; children: ReactNode }) {

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import { ApiException } from '@/core/api-error';
 import {
-  AppLocalizations,
   AppLocalizationsEn,
   AppLocalizationsRu,
   L10nProvider,
@@ -103,31 +102,16 @@ describe('languages', () => {
     ['en-AU', AppLocalizationsEn, 'en'],
     ['ru', AppLocalizationsRu, 'ru'],
     ['ru_UA', AppLocalizationsRu, 'ru'],
-  ] as const)('%s loads its catalogue', async (locale, type, name) => {
-    const l10n = await AppLocalizations.delegate.load(locale);
+  ] as const)('%s loads its catalogue', (locale, type, name) => {
+    const l10n = lookupAppLocalizations(locale);
     expect(l10n).toBeInstanceOf(type);
     expect(l10n.localeName).toBe(name);
     expect(lookupAppLocalizations({ languageCode: name }).localeName).toBe(name);
   });
 
-  it('supports English and Russian whatever the country, and nothing else', () => {
-    const { isSupported } = AppLocalizations.delegate;
-    expect([
-      isSupported('ru-RU'),
-      isSupported('en-AU'),
-      isSupported({ languageCode: 'ru' }),
-    ]).toEqual([true, true, true]);
-    expect([isSupported('uk'), isSupported('de-DE'), isSupported('')]).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    expect(AppLocalizations.delegate.shouldReload()).toBe(false);
-  });
-
-  it('refuses to look up another language', () => {
-    expect(() => lookupAppLocalizations('de')).toThrow(
-      /^AppLocalizations\.delegate failed to load unsupported locale "de"\. This is likely an issue with the localizations generation tool\./,
+  it.each(['uk', 'de-DE', ''])('refuses to look up another language (%j)', (locale) => {
+    expect(() => lookupAppLocalizations(locale)).toThrow(
+      `No catalogue for the locale "${locale}": the app speaks English and Russian.`,
     );
   });
 

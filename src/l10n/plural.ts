@@ -2,7 +2,7 @@
  * The cardinal plural rules of the two languages, written out rather than taken from
  * Intl.PluralRules: the phone's engine does not always carry it, and these two rules are short.
  */
-export type PluralCategory = 'one' | 'few' | 'many' | 'other';
+type PluralCategory = 'one' | 'few' | 'many' | 'other';
 
 export function pluralCategory(localeName: 'en' | 'ru', count: number): PluralCategory {
   if (localeName === 'en') return count === 1 ? 'one' : 'other';

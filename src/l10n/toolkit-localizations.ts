@@ -32,10 +32,6 @@ const texts: Readonly<Record<AppLocaleName, ToolkitLocalizations>> = {
   }),
 };
 
-export function toolkitLocalizationsFor(locale: AppLocaleName): ToolkitLocalizations {
-  return texts[locale];
-}
-
 /** The standard controls' texts in the language of the catalogue installed above. */
 export function useToolkitL10n(): ToolkitLocalizations {
   return texts[useL10n().localeName];

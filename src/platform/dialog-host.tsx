@@ -66,23 +66,23 @@ interface Entry {
  * listener and tests can look at it. One controller per `DialogHost`.
  */
 export class DialogController implements DialogApi {
-  private _entries: readonly Entry[] = [];
-  private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
+  private entries: readonly Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
 
   /** The dialogs shown now, oldest first. */
   get openCount(): number {
-    return this._entries.length;
+    return this.entries.length;
   }
 
   readonly showDialog = <T,>(render: DialogRender<T>): Promise<T | undefined> =>
     new Promise<T | undefined>((resolve) => {
-      const id = this._nextId++;
+      const id = this.nextId++;
       let open = true;
       const finish = (value: T | undefined) => {
         if (!open) return;
         open = false;
-        this._remove(id);
+        this.remove(id);
         resolve(value);
       };
       const handle: DialogHandle<T> = {
@@ -90,37 +90,37 @@ export class DialogController implements DialogApi {
         dismiss: () => finish(undefined),
         isOpen: () => open,
       };
-      this._entries = [
-        ...this._entries,
+      this.entries = [
+        ...this.entries,
         // The entry list is heterogeneous; each render only ever sees its own handle.
         { id, render: render as DialogRender<never>, handle: handle as DialogHandle<never> },
       ];
-      this._emit();
+      this.emit();
     });
 
   readonly closeAll = (): void => {
     // Dismissing removes the entry, so walk a copy; newest first, like popping routes.
-    for (const entry of [...this._entries].reverse()) entry.handle.dismiss();
+    for (const entry of [...this.entries].reverse()) entry.handle.dismiss();
   };
 
   /** @internal for the host's useSyncExternalStore */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
   /** @internal */
-  readonly snapshot = (): readonly Entry[] => this._entries;
+  readonly snapshot = (): readonly Entry[] => this.entries;
 
-  private _remove(id: number): void {
-    this._entries = this._entries.filter((e) => e.id !== id);
-    this._emit();
+  private remove(id: number): void {
+    this.entries = this.entries.filter((e) => e.id !== id);
+    this.emit();
   }
 
-  private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -87,6 +87,14 @@ function memoizedSnapshot<T, R>(
 }
 
 /**
+ * The controller behind a notifier provider, for calling its actions. Reading it does not
+ * subscribe: pair it with `useWatch` for the state.
+ */
+export function useNotifier<N>(p: { readonly notifier: Watchable<N> }): N {
+  return useContainer().read(p.notifier);
+}
+
+/**
  * Calls `listener(prev, next)` on every change of the provider (or of its selected part), without
  * re-rendering. The listener may change from render to render; the latest one is called. As with
  * `Container.listen`, annotate the selector's parameter so that TypeScript infers the selected type.

@@ -4,10 +4,10 @@ import type { SecureKeyValueStore, SecureStoreOptions } from './secure-store';
 
 /** The iOS keychain / Android Keystore-encrypted preferences, through expo-secure-store. */
 export class NativeSecureStore implements SecureKeyValueStore {
-  private readonly _options: SecureStore.SecureStoreOptions;
+  private readonly options: SecureStore.SecureStoreOptions;
 
   constructor(options: SecureStoreOptions) {
-    this._options = {
+    this.options = {
       keychainAccessible:
         options.keychainAccessible === 'afterFirstUnlock'
           ? SecureStore.AFTER_FIRST_UNLOCK
@@ -16,14 +16,14 @@ export class NativeSecureStore implements SecureKeyValueStore {
   }
 
   getItem(key: string): Promise<string | null> {
-    return SecureStore.getItemAsync(key, this._options);
+    return SecureStore.getItemAsync(key, this.options);
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return SecureStore.setItemAsync(key, value, this._options);
+    return SecureStore.setItemAsync(key, value, this.options);
   }
 
   deleteItem(key: string): Promise<void> {
-    return SecureStore.deleteItemAsync(key, this._options);
+    return SecureStore.deleteItemAsync(key, this.options);
   }
 }

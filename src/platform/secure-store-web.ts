@@ -26,34 +26,34 @@ function browserStorage(): StorageLike | null {
  * user is simply signed out on reload.
  */
 export class WebSecureStore implements SecureKeyValueStore {
-  private readonly _storage: StorageLike;
+  private readonly storage: StorageLike;
 
   constructor(storage: StorageLike | null = browserStorage()) {
-    this._storage = storage ?? new MemoryStorage();
+    this.storage = storage ?? new MemoryStorage();
   }
 
   async getItem(key: string): Promise<string | null> {
-    return this._storage.getItem(PREFIX + key);
+    return this.storage.getItem(PREFIX + key);
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    this._storage.setItem(PREFIX + key, value);
+    this.storage.setItem(PREFIX + key, value);
   }
 
   async deleteItem(key: string): Promise<void> {
-    this._storage.removeItem(PREFIX + key);
+    this.storage.removeItem(PREFIX + key);
   }
 }
 
 class MemoryStorage implements StorageLike {
-  private readonly _map = new Map<string, string>();
+  private readonly map = new Map<string, string>();
   getItem(key: string): string | null {
-    return this._map.get(key) ?? null;
+    return this.map.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
-    this._map.set(key, value);
+    this.map.set(key, value);
   }
   removeItem(key: string): void {
-    this._map.delete(key);
+    this.map.delete(key);
   }
 }

@@ -34,59 +34,59 @@ interface Notice {
  * disappear, the root) can post to it. One controller per `SnackbarHost`.
  */
 export class SnackbarController implements SnackbarApi {
-  private _queue: readonly Notice[] = [];
-  private _nextId = 1;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _listeners = new Set<() => void>();
+  private queue: readonly Notice[] = [];
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly _durationMs: number = SNACKBAR_DURATION_MS) {}
+  constructor(private readonly durationMs: number = SNACKBAR_DURATION_MS) {}
 
   /** The text shown now, if any. */
   get current(): string | undefined {
-    return this._queue[0]?.text;
+    return this.queue[0]?.text;
   }
 
   readonly show = (text: string): void => {
-    this._queue = [...this._queue, { id: this._nextId++, text }];
-    if (this._queue.length === 1) this._startTimer();
-    this._emit();
+    this.queue = [...this.queue, { id: this.nextId++, text }];
+    if (this.queue.length === 1) this.startTimer();
+    this.emit();
   };
 
   readonly hideCurrent = (): void => {
-    if (this._queue.length === 0) return;
-    clearTimeout(this._timer);
-    this._timer = undefined;
-    this._queue = this._queue.slice(1);
-    if (this._queue.length > 0) this._startTimer();
-    this._emit();
+    if (this.queue.length === 0) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.queue = this.queue.slice(1);
+    if (this.queue.length > 0) this.startTimer();
+    this.emit();
   };
 
   /** Drops the queue and its timer (the host is going away). */
   dispose(): void {
-    clearTimeout(this._timer);
-    this._timer = undefined;
-    this._queue = [];
-    this._emit();
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.queue = [];
+    this.emit();
   }
 
   /** @internal for the host's useSyncExternalStore */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
   /** @internal */
-  readonly head = (): Notice | undefined => this._queue[0];
+  readonly head = (): Notice | undefined => this.queue[0];
 
-  private _startTimer(): void {
-    clearTimeout(this._timer);
-    this._timer = setTimeout(this.hideCurrent, this._durationMs);
+  private startTimer(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(this.hideCurrent, this.durationMs);
   }
 
-  private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -8,7 +8,7 @@ import { AppState, Text, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SitesRepository } from '@/data/repositories/sites-repository';
+import { ApiSitesRepository } from '@/data/repositories/sites-repository';
 import { L10nProvider, type AppLocaleName } from '@/l10n';
 import { createContainer, type Container, type Override } from '@/platform/container';
 import { DialogController, DialogHost } from '@/platform/dialog-host';
@@ -50,7 +50,7 @@ export function fakeContainer(fakes: Fakes, extra: readonly Override[] = []): Co
   return createContainer({
     overrides: [
       [authControllerProvider, new SignedInAuth()],
-      [sitesRepositoryProvider, new SitesRepository(fakes.sitesApi)],
+      [sitesRepositoryProvider, new ApiSitesRepository(fakes.sitesApi)],
       [entitiesRepositoryProvider, fakes.entities],
       [eventsRepositoryProvider, fakes.events],
       ...extra,

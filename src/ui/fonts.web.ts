@@ -46,7 +46,7 @@ const SUBSETS: readonly { file: number; unicodeRange: string }[] = [
   },
 ];
 
-export const TEXT_FONT_FAMILY = 'Roboto';
+const TEXT_FONT_FAMILY = 'Roboto';
 
 let added = false;
 

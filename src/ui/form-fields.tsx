@@ -20,7 +20,7 @@ import { useToolkitL10n } from '@/l10n/toolkit-localizations';
 import { useAppTheme } from './theme';
 
 /** The form column of the account screens is never wider than this. */
-export const FORM_MAX_WIDTH = 420;
+const FORM_MAX_WIDTH = 420;
 
 /**
  * A centred column, scrollable when the keyboard or a small screen leaves too little room, its
@@ -212,7 +212,7 @@ function passwordToggle(props: { obscured: boolean; onToggle: () => void; label:
 }
 
 /** A field's validator message, announced when it appears. */
-export function FieldError(props: { text: string | undefined }) {
+function FieldError(props: { text: string | undefined }) {
   if (props.text === undefined) return null;
   return (
     <HelperText type="error" visible accessibilityLiveRegion="polite">

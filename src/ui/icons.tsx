@@ -9,20 +9,12 @@ import { useAppTheme } from './theme';
 export type { IconName };
 
 /** The family name the outlined icon font is registered under. */
-export const ICON_FONT_FAMILY = 'MaterialIconsOutlined';
+const ICON_FONT_FAMILY = 'MaterialIconsOutlined';
 
 // The bundler turns the asset into a module id (a URI on the web).
 const iconFontFile: number = require('../../assets/fonts/material-icons-outlined.otf');
 
 const OutlinedIconSet = createIconSet(glyphMap, ICON_FONT_FAMILY, iconFontFile);
-
-/** The font map for `useFonts` / `Font.loadAsync` at start-up, so the first icons do not blink. */
-export const iconFonts = OutlinedIconSet.font;
-
-/** Loads the icon font (icons also load it on their own the first time they are drawn). */
-export function loadIconFont(): Promise<void> {
-  return OutlinedIconSet.loadFont();
-}
 
 export function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(glyphMap, name);

@@ -4,7 +4,7 @@ import { useL10n } from '@/l10n/l10n-context';
 import { EmptyState } from './empty-state';
 
 /** How often the no-connection view tries again on its own. */
-export const NETWORK_RETRY_INTERVAL_MS = 5000;
+const NETWORK_RETRY_INTERVAL_MS = 5000;
 
 export interface NetworkErrorViewProps {
   /** Starts a new attempt to load; settles when that attempt is over, whatever its outcome. */
@@ -31,24 +31,24 @@ export function NetworkErrorView({ onRetry }: NetworkErrorViewProps) {
   });
 
   // Not state: nothing on screen depends on it, and the button stays enabled.
-  const _busy = useRef(false);
+  const busy = useRef(false);
 
-  const _retry = useCallback(async () => {
-    if (_busy.current) return;
-    _busy.current = true;
+  const retry = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
     try {
       await onRetryRef.current();
     } finally {
-      _busy.current = false;
+      busy.current = false;
     }
   }, []);
 
   useEffect(() => {
     const timer = setInterval(() => {
-      _retry().catch(ignore);
+      retry().catch(ignore);
     }, NETWORK_RETRY_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [_retry]);
+  }, [retry]);
 
   return (
     <EmptyState
@@ -57,7 +57,7 @@ export function NetworkErrorView({ onRetry }: NetworkErrorViewProps) {
       message={l10n.noConnectionMessage}
       actionLabel={l10n.retry}
       onAction={() => {
-        _retry().catch(ignore);
+        retry().catch(ignore);
       }}
     />
   );

@@ -3,8 +3,6 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
-  buildDarkTheme,
-  buildLightTheme,
   darkTheme,
   lerpTheme,
   lightTheme,
@@ -15,8 +13,8 @@ import {
 import { darkSchemeColors, lightSchemeColors } from './theme-colors.generated';
 
 describe.each([
-  ['light', buildLightTheme(), lightSchemeColors, 'rgba(254, 196, 0, 0.28)', '#012E58'],
-  ['dark', buildDarkTheme(), darkSchemeColors, 'rgba(254, 196, 0, 0.35)', '#FFFFFF'],
+  ['light', lightTheme, lightSchemeColors, 'rgba(254, 196, 0, 0.28)', '#012E58'],
+  ['dark', darkTheme, darkSchemeColors, 'rgba(254, 196, 0, 0.35)', '#FFFFFF'],
 ] as const)('%s theme', (_name, theme, scheme, chipSelected, checkmark) => {
   it('takes the seed scheme with amber in place of secondary and tertiary', () => {
     expect(theme.dark).toBe(_name === 'dark');
@@ -30,11 +28,7 @@ describe.each([
 
   it('carries the component settings', () => {
     expect(theme.chip).toEqual({ selectedColor: chipSelected, checkmarkColor: checkmark });
-    expect(theme.appBar).toEqual({
-      backgroundColor: scheme.surface,
-      surfaceTintColor: scheme.surfaceTint,
-      centerTitle: false,
-    });
+    expect(theme.appBar).toEqual({ backgroundColor: scheme.surface });
     expect(theme.textInputMode).toBe('outlined');
     expect(theme.filledButton.contentStyle.minHeight).toBe(48);
   });

@@ -5,34 +5,27 @@ import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-nati
 import { darkSchemeColors, lightSchemeColors, type SchemeColors } from './theme-colors.generated';
 
 /** The brand seed the schemes are computed from (see scripts/gen-theme.ts). */
-export const SEED_COLOR = '#012E58';
+const SEED_COLOR = '#012E58';
 /** Brand amber: stands in for both the secondary and the tertiary role. */
-export const AMBER = '#FEC400';
+const AMBER = '#FEC400';
 
 /** How long a switch between the light and the dark theme is animated. */
-export const THEME_ANIMATION_MS = 200;
+const THEME_ANIMATION_MS = 200;
 
 type PaperColors = MD3Theme['colors'];
 
 /**
- * Paper's colour type stops at the 2021 role set; the surface containers and the tint are
- * carried here so that screens can read them from the same theme object.
+ * Paper's colour type stops at the 2021 role set; the newer role the screens use is carried
+ * here so that they read it from the same theme object.
  */
 export interface AppColors extends PaperColors {
-  surfaceDim: string;
-  surfaceBright: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
   surfaceContainerHighest: string;
-  surfaceTint: string;
 }
 
 export interface AppTheme extends MD3Theme {
   colors: AppColors;
-  /** App bars: surface-coloured, tinted with the surface tint, title at the start. */
-  appBar: { backgroundColor: string; surfaceTintColor: string; centerTitle: false };
+  /** App bars are surface-coloured. */
+  appBar: { backgroundColor: string };
   /**
    * Filled buttons are at least 48 high and take the full width available: pass `style` and
    * `contentStyle` to Paper's `Button mode="contained"`.
@@ -72,7 +65,7 @@ function formatColor({ r, g, b, a }: Rgba): string {
 }
 
 /** `color` (an opaque "#RRGGBB") at the given opacity. */
-export function withAlpha(color: string, alpha: number): string {
+function withAlpha(color: string, alpha: number): string {
   const rgba = parseColor(color);
   if (!rgba) throw new Error(`not a colour: ${color}`);
   return formatColor({ ...rgba, a: alpha });
@@ -131,18 +124,11 @@ function appColors(s: SchemeColors): AppColors {
       level4: over(s.surface, s.surfaceTint, 0.12),
       level5: over(s.surface, s.surfaceTint, 0.14),
     },
-    surfaceDim: s.surfaceDim,
-    surfaceBright: s.surfaceBright,
-    surfaceContainerLowest: s.surfaceContainerLowest,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
     surfaceContainerHighest: s.surfaceContainerHighest,
-    surfaceTint: s.surfaceTint,
   };
 }
 
-function _theme(brightness: 'light' | 'dark'): AppTheme {
+function theme(brightness: 'light' | 'dark'): AppTheme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const colors = appColors(dark ? darkSchemeColors : lightSchemeColors);
@@ -150,11 +136,7 @@ function _theme(brightness: 'light' | 'dark'): AppTheme {
     ...base,
     dark,
     colors,
-    appBar: {
-      backgroundColor: colors.surface,
-      surfaceTintColor: colors.surfaceTint || colors.primary,
-      centerTitle: false,
-    },
+    appBar: { backgroundColor: colors.surface },
     filledButton: { style: { alignSelf: 'stretch' }, contentStyle: { minHeight: 48 } },
     textInputMode: 'outlined',
     chip: {
@@ -164,16 +146,8 @@ function _theme(brightness: 'light' | 'dark'): AppTheme {
   };
 }
 
-export function buildLightTheme(): AppTheme {
-  return _theme('light');
-}
-
-export function buildDarkTheme(): AppTheme {
-  return _theme('dark');
-}
-
-export const lightTheme: AppTheme = buildLightTheme();
-export const darkTheme: AppTheme = buildDarkTheme();
+export const lightTheme: AppTheme = theme('light');
+export const darkTheme: AppTheme = theme('dark');
 
 function isAppTheme(theme: MD3Theme): theme is AppTheme {
   return 'surfaceContainerHighest' in theme.colors && 'chip' in theme;

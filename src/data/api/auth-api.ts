@@ -10,10 +10,10 @@ const DEVICE_LABEL = 'ordavo-app';
  * repository decides what they mean.
  */
 export class AuthApi {
-  constructor(private readonly _client: AxiosInstance) {}
+  constructor(private readonly client: AxiosInstance) {}
 
   async login(email: string, password: string): Promise<JsonObject> {
-    const res = await this._client.post('/v1/app/login', {
+    const res = await this.client.post('/v1/app/login', {
       email,
       password,
       device_label: DEVICE_LABEL,
@@ -27,7 +27,7 @@ export class AuthApi {
     siteName: string,
     timezone: string,
   ): Promise<JsonObject> {
-    const res = await this._client.post('/v1/app/register', {
+    const res = await this.client.post('/v1/app/register', {
       email,
       password,
       site_name: siteName,
@@ -38,15 +38,15 @@ export class AuthApi {
   }
 
   async logout(refreshToken: string): Promise<void> {
-    await this._client.post('/v1/app/logout', { refresh_token: refreshToken });
+    await this.client.post('/v1/app/logout', { refresh_token: refreshToken });
   }
 
   async me(): Promise<JsonObject> {
-    const res = await this._client.get('/v1/app/me');
+    const res = await this.client.get('/v1/app/me');
     return asObject(res.data);
   }
 
   async deleteAccount(password: string): Promise<void> {
-    await this._client.delete('/v1/app/me', { data: { password } });
+    await this.client.delete('/v1/app/me', { data: { password } });
   }
 }

@@ -5,7 +5,7 @@ import { sitePath } from './site-path';
 import { asObject, FormatException, type JsonObject } from '../models/json';
 
 export class EventsApi {
-  constructor(private readonly _client: AxiosInstance) {}
+  constructor(private readonly client: AxiosInstance) {}
 
   /**
    * One page of the site's log, newest first: `cursor` is a previous page's "next_cursor" (none
@@ -23,13 +23,13 @@ export class EventsApi {
     if (cursor !== undefined) query.append('cursor', cursor);
     query.append('limit', String(limit));
     for (const severity of severities) query.append('severity', severity);
-    const res = await this._client.get(`${sitePath(siteId, '/events')}?${query.toString()}`);
+    const res = await this.client.get(`${sitePath(siteId, '/events')}?${query.toString()}`);
     return asObject(res.data);
   }
 
   /** Deletes the site's whole log and returns how many events the service says it removed. */
   async clear(siteId: string): Promise<number> {
-    const res = await this._client.delete(sitePath(siteId, '/events'));
+    const res = await this.client.delete(sitePath(siteId, '/events'));
     const body: unknown = res.data;
     // A 204 or an empty 200 arrives as "" (or null for a literal null): nothing was reported.
     if (body === '' || body === null || body === undefined) return 0;

@@ -21,9 +21,9 @@ export class EntityItem {
   readonly lastEventAt: Date | undefined;
 
   // Lower-cased once here: the search runs over every entity on every keystroke.
-  private readonly _idKey: string;
-  private readonly _nameKey: string | undefined;
-  private readonly _areaKey: string | undefined;
+  private readonly idKey: string;
+  private readonly nameKey: string | undefined;
+  private readonly areaKey: string | undefined;
 
   private constructor(f: EntityFields) {
     this.entityId = f.entityId;
@@ -39,9 +39,9 @@ export class EntityItem {
     this.lastKind = f.lastKind;
     this.lastSeverity = f.lastSeverity;
     this.lastEventAt = f.lastEventAt;
-    this._idKey = f.entityId.toLowerCase();
-    this._nameKey = f.name?.toLowerCase();
-    this._areaKey = f.area?.toLowerCase();
+    this.idKey = f.entityId.toLowerCase();
+    this.nameKey = f.name?.toLowerCase();
+    this.areaKey = f.area?.toLowerCase();
   }
 
   /**
@@ -85,9 +85,9 @@ export class EntityItem {
   /** `matches` for a query already passed through `searchKey`, so a list search prepares it once. */
   matchesKey(key: string): boolean {
     if (key === '') return true;
-    if (this._idKey.includes(key)) return true;
-    if (this._nameKey !== undefined && this._nameKey.includes(key)) return true;
-    return this._areaKey !== undefined && this._areaKey.includes(key);
+    if (this.idKey.includes(key)) return true;
+    if (this.nameKey !== undefined && this.nameKey.includes(key)) return true;
+    return this.areaKey !== undefined && this.areaKey.includes(key);
   }
 }
 

@@ -15,7 +15,7 @@ export class FormatException extends Error {
   }
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
+function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -68,12 +68,6 @@ export function optInt(obj: JsonObject, key: string): number | undefined {
   return value;
 }
 
-export function reqInt(obj: JsonObject, key: string): number {
-  const value = optInt(obj, key);
-  if (value === undefined) throw missing(key);
-  return value;
-}
-
 export function optBool(obj: JsonObject, key: string): boolean | undefined {
   if (!present(obj, key)) return undefined;
   const value = obj[key];
@@ -81,13 +75,7 @@ export function optBool(obj: JsonObject, key: string): boolean | undefined {
   return value;
 }
 
-export function reqBool(obj: JsonObject, key: string): boolean {
-  const value = optBool(obj, key);
-  if (value === undefined) throw missing(key);
-  return value;
-}
-
-export function optObject(obj: JsonObject, key: string): JsonObject | undefined {
+function optObject(obj: JsonObject, key: string): JsonObject | undefined {
   if (!present(obj, key)) return undefined;
   return asObject(obj[key], key);
 }

@@ -5,7 +5,7 @@ import { SecureTokenStore } from '@/core/token-store';
 import { MemorySecureStore } from '@/platform/secure-store';
 import { AuthApi } from '../api/auth-api';
 import { startJsonService, type JsonService } from '@/testing/json-service';
-import { AuthRepository } from './auth-repository';
+import { ApiAuthRepository, type AuthRepository } from './auth-repository';
 
 const stored = { access_token: 'old-access', refresh_token: 'old-refresh' };
 const user = { id: 'u1', email: 'anna@example.com', sites_count: 2 };
@@ -20,7 +20,7 @@ async function setUp(entries: Record<string, string> = {}) {
   service = await startJsonService();
   store = new MemorySecureStore(entries);
   session = new SessionManager(new SecureTokenStore(store));
-  repo = new AuthRepository(
+  repo = new ApiAuthRepository(
     new AuthApi(buildApiClient(session, { baseURL: service.baseUrl })),
     session,
   );

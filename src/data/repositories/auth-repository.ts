@@ -1,86 +1,80 @@
-import { toApiException } from '@/core/api-error';
+import { apiCall, toApiException } from '@/core/api-error';
 import type { SessionManager } from '@/core/session';
 import type { TokenPair } from '@/core/token-store';
 import type { AuthApi } from '../api/auth-api';
 import { reqObject, reqString, type JsonObject } from '../models/json';
 import { Profile } from '../models/profile';
 
-/** The account calls together with the session they start and end. */
-export class AuthRepository {
+/** The account calls together with the session they start and end. Throws only `ApiException`. */
+export interface AuthRepository {
+  /** Signs in; the email is trimmed, the password taken exactly as given. */
+  login(email: string, password: string): Promise<Profile>;
+  /** Opens an account with its first site; the email and site name are trimmed. */
+  register(email: string, password: string, siteName: string, timezone: string): Promise<Profile>;
+  /**
+   * The stored session's profile, or undefined when there is none to bring back. Never throws:
+   * only a session the service has ended is forgotten; without a connection, or on any other
+   * failure, the tokens stay for the next start.
+   */
+  restore(): Promise<Profile | undefined>;
+  /** Always forgets the session; the service is told only when it can be reached. */
+  logout(): Promise<void>;
+  /** On failure the session is kept: the account still exists. */
+  deleteAccount(password: string): Promise<void>;
+}
+
+export class ApiAuthRepository implements AuthRepository {
   constructor(
-    private readonly _api: Pick<AuthApi, 'login' | 'register' | 'logout' | 'me' | 'deleteAccount'>,
-    private readonly _session: SessionManager,
+    private readonly api: Pick<AuthApi, 'login' | 'register' | 'logout' | 'me' | 'deleteAccount'>,
+    private readonly session: SessionManager,
   ) {}
 
   // Email addresses and site names pick up stray spaces from keyboards and
   // autofill; passwords and zone names are taken exactly as given.
-  async login(email: string, password: string): Promise<Profile> {
-    try {
-      return await this._start(await this._api.login(email.trim(), password));
-    } catch (e) {
-      throw toApiException(e);
-    }
+  login(email: string, password: string): Promise<Profile> {
+    return apiCall(async () => this.start(await this.api.login(email.trim(), password)));
   }
 
-  async register(
-    email: string,
-    password: string,
-    siteName: string,
-    timezone: string,
-  ): Promise<Profile> {
-    try {
-      const body = await this._api.register(email.trim(), password, siteName.trim(), timezone);
-      return await this._start(body);
-    } catch (e) {
-      throw toApiException(e);
-    }
+  register(email: string, password: string, siteName: string, timezone: string): Promise<Profile> {
+    return apiCall(async () =>
+      this.start(await this.api.register(email.trim(), password, siteName.trim(), timezone)),
+    );
   }
 
-  /**
-   * The stored session's profile, or undefined when there is none to bring
-   * back. Only a session the service has ended is forgotten: without a
-   * connection, or on any other failure, the tokens stay for the next start.
-   */
   async restore(): Promise<Profile | undefined> {
-    const pair = await this._session.restore();
+    const pair = await this.session.restore();
     if (pair === null) return undefined;
     try {
-      return Profile.fromJson(await this._api.me());
+      return Profile.fromJson(await this.api.me());
     } catch (e) {
-      if (toApiException(e).isSessionExpired) await this._session.clear();
+      if (toApiException(e).isSessionExpired) await this.session.clear();
       return undefined;
     }
   }
 
-  /** Always forgets the session; the service is told only when it can be reached. */
   async logout(): Promise<void> {
-    const pair = this._session.current;
+    const pair = this.session.current;
     if (pair !== null) {
       try {
-        await this._api.logout(pair.refreshToken);
+        await this.api.logout(pair.refreshToken);
       } catch {
         // Offline or refused: the token dies on the service side with its lifetime.
       }
     }
-    await this._session.clear();
+    await this.session.clear();
   }
 
-  /** On failure the session is kept: the account still exists. */
   async deleteAccount(password: string): Promise<void> {
-    try {
-      await this._api.deleteAccount(password);
-    } catch (e) {
-      throw toApiException(e);
-    }
-    await this._session.clear();
+    await apiCall(() => this.api.deleteAccount(password));
+    await this.session.clear();
   }
 
-  private async _start(body: JsonObject): Promise<Profile> {
+  private async start(body: JsonObject): Promise<Profile> {
     const pair: TokenPair = Object.freeze({
       accessToken: reqString(body, 'access_token'),
       refreshToken: reqString(body, 'refresh_token'),
     });
-    await this._session.save(pair);
+    await this.session.save(pair);
     // Saved before the profile is read: the service has opened the session
     // either way, and keeping its tokens lets a later sign-out end it there.
     return Profile.fromJson(reqObject(body, 'user'));

@@ -1,4 +1,4 @@
-import { toApiException } from '@/core/api-error';
+import { apiCall } from '@/core/api-error';
 import type { EntitiesApi } from '../api/entities-api';
 import { EntityItem } from '../models/entity-item';
 import { optArray } from '../models/json';
@@ -9,16 +9,13 @@ export interface EntitiesRepository {
 }
 
 export class ApiEntitiesRepository implements EntitiesRepository {
-  constructor(private readonly _api: Pick<EntitiesApi, 'list'>) {}
+  constructor(private readonly api: Pick<EntitiesApi, 'list'>) {}
 
-  async list(siteId: string): Promise<readonly EntityItem[]> {
-    try {
-      const body = await this._api.list(siteId);
+  list(siteId: string): Promise<readonly EntityItem[]> {
+    return apiCall(async () => {
       // A site without entities may come as no "items" at all, or null.
-      const items = optArray(body, 'items') ?? [];
+      const items = optArray(await this.api.list(siteId), 'items') ?? [];
       return items.map((item) => EntityItem.fromJson(item));
-    } catch (e) {
-      throw toApiException(e);
-    }
+    });
   }
 }

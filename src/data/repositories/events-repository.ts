@@ -1,4 +1,4 @@
-import { toApiException } from '@/core/api-error';
+import { apiCall } from '@/core/api-error';
 import type { EventsApi } from '../api/events-api';
 import { EventPage } from '../models/event-page';
 import type { Severity } from '../models/severity';
@@ -14,34 +14,26 @@ export interface EventsRepository {
     severities: readonly Severity[],
     cursor?: string,
   ): Promise<EventPage>;
-
   /** Deletes the site's whole log; resolves with the number of events the service removed. */
   clear(siteId: string): Promise<number>;
 }
 
 export class ApiEventsRepository implements EventsRepository {
-  constructor(private readonly _api: Pick<EventsApi, 'list' | 'clear'>) {}
+  constructor(private readonly api: Pick<EventsApi, 'list' | 'clear'>) {}
 
-  async page(
+  page(
     siteId: string,
     pageSize: number,
     severities: readonly Severity[],
     cursor?: string,
   ): Promise<EventPage> {
-    try {
-      // A severity's wire text is its name.
-      const body = await this._api.list(siteId, cursor, pageSize, severities);
-      return EventPage.fromJson(body);
-    } catch (e) {
-      throw toApiException(e);
-    }
+    // A severity's wire text is its name.
+    return apiCall(async () =>
+      EventPage.fromJson(await this.api.list(siteId, cursor, pageSize, severities)),
+    );
   }
 
-  async clear(siteId: string): Promise<number> {
-    try {
-      return await this._api.clear(siteId);
-    } catch (e) {
-      throw toApiException(e);
-    }
+  clear(siteId: string): Promise<number> {
+    return apiCall(() => this.api.clear(siteId));
   }
 }

@@ -14,10 +14,10 @@ import {
   type KeyRule,
 } from '../models/json-arbitraries';
 import { startJsonService, type JsonService } from '@/testing/json-service';
-import { SitesRepository } from './sites-repository';
+import { ApiSitesRepository, type SitesRepository } from './sites-repository';
 
 function repoAnswering(body: JsonObject): SitesRepository {
-  return new SitesRepository({
+  return new ApiSitesRepository({
     list: async () => body,
     rename: async () => body,
   });
@@ -146,7 +146,7 @@ describe('over HTTP', () => {
 
   beforeEach(async () => {
     service = await startJsonService();
-    repo = new SitesRepository(new SitesApi(createHttpClient({ baseURL: service.baseUrl })));
+    repo = new ApiSitesRepository(new SitesApi(createHttpClient({ baseURL: service.baseUrl })));
   });
   afterEach(() => service.close());
 

@@ -1,29 +1,29 @@
-import { toApiException } from '@/core/api-error';
+import { apiCall } from '@/core/api-error';
 import type { SitesApi } from '../api/sites-api';
 import { optArray, reqString } from '../models/json';
 import { Site } from '../models/site';
 
-export class SitesRepository {
-  constructor(private readonly _api: Pick<SitesApi, 'list' | 'rename'>) {}
-
+export interface SitesRepository {
   /** The account's sites in the service's order; one unreadable site fails them all. */
-  async list(): Promise<readonly Site[]> {
-    try {
-      const body = await this._api.list();
-      const items = optArray(body, 'items') ?? [];
+  list(): Promise<readonly Site[]>;
+  /**
+   * Renames the site (the name is trimmed) and gives the name as the service stored it, which
+   * is what the screens show from then on. Throws only `ApiException`.
+   */
+  rename(siteId: string, name: string): Promise<string>;
+}
+
+export class ApiSitesRepository implements SitesRepository {
+  constructor(private readonly api: Pick<SitesApi, 'list' | 'rename'>) {}
+
+  list(): Promise<readonly Site[]> {
+    return apiCall(async () => {
+      const items = optArray(await this.api.list(), 'items') ?? [];
       return Object.freeze(items.map((item) => Site.fromJson(item)));
-    } catch (e) {
-      throw toApiException(e);
-    }
+    });
   }
 
-  /** Gives the name as the service stored it, which is what the screens show from then on. */
-  async rename(siteId: string, name: string): Promise<string> {
-    try {
-      const body = await this._api.rename(siteId, name.trim());
-      return reqString(body, 'name');
-    } catch (e) {
-      throw toApiException(e);
-    }
+  rename(siteId: string, name: string): Promise<string> {
+    return apiCall(async () => reqString(await this.api.rename(siteId, name.trim()), 'name'));
   }
 }

@@ -9,7 +9,7 @@ import { createContainer, type Container } from '@/platform/container';
 import { MemorySecureStore } from '@/platform/secure-store';
 import { authControllerProvider } from './auth-controller';
 import { authRepositoryProvider, sessionProvider, sitesRepositoryProvider } from '@/services';
-import { sitesProvider } from './sites-provider';
+import { sitesProvider } from './account-sites';
 import { AuthState, AuthStatus, type AuthController } from './auth-controller';
 
 type Op = 'restore' | 'login' | 'register' | 'logout' | 'deleteAccount';
@@ -22,36 +22,36 @@ interface Pending {
 /** Every call waits until the test settles it, so states in between can be seen. */
 class FakeAuthRepository implements Pick<AuthRepository, Op> {
   readonly calls: unknown[][] = [];
-  private readonly _pending = new Map<Op, Pending>();
+  private readonly pending = new Map<Op, Pending>();
 
-  private _call<T>(op: Op, ...args: unknown[]): Promise<T> {
+  private answer<T>(op: Op, ...args: unknown[]): Promise<T> {
     this.calls.push([op, ...args]);
     return new Promise<T>((resolve, reject) => {
-      this._pending.set(op, { resolve: resolve as (v: unknown) => void, reject });
+      this.pending.set(op, { resolve: resolve as (v: unknown) => void, reject });
     });
   }
 
   resolve(op: Op, value?: unknown): void {
-    this._take(op).resolve(value);
+    this.take(op).resolve(value);
   }
 
   reject(op: Op, error: unknown): void {
-    this._take(op).reject(error);
+    this.take(op).reject(error);
   }
 
-  private _take(op: Op): Pending {
-    const p = this._pending.get(op);
+  private take(op: Op): Pending {
+    const p = this.pending.get(op);
     if (!p) throw new Error(`${op} was not called`);
-    this._pending.delete(op);
+    this.pending.delete(op);
     return p;
   }
 
-  restore = () => this._call<Profile | undefined>('restore');
-  login = (email: string, password: string) => this._call<Profile>('login', email, password);
+  restore = () => this.answer<Profile | undefined>('restore');
+  login = (email: string, password: string) => this.answer<Profile>('login', email, password);
   register = (email: string, password: string, siteName: string, timezone: string) =>
-    this._call<Profile>('register', email, password, siteName, timezone);
-  logout = () => this._call<void>('logout');
-  deleteAccount = (password: string) => this._call<void>('deleteAccount', password);
+    this.answer<Profile>('register', email, password, siteName, timezone);
+  logout = () => this.answer<void>('logout');
+  deleteAccount = (password: string) => this.answer<void>('deleteAccount', password);
 }
 
 const anna = new Profile('anna@example.com', 2);

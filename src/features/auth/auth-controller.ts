@@ -72,7 +72,7 @@ export class AuthState {
 export class AuthController extends Notifier<AuthState> {
   // Read at the moment of use, never watched: rebuilding the controller would
   // lose the state and the expiry subscription.
-  private get _repo(): AuthRepository {
+  private get repo(): AuthRepository {
     return this.ref.read(authRepositoryProvider);
   }
 
@@ -90,7 +90,7 @@ export class AuthController extends Notifier<AuthState> {
   async restore(): Promise<void> {
     let profile: Profile | undefined;
     try {
-      profile = await this._repo.restore();
+      profile = await this.repo.restore();
     } catch {
       // Only the secure store can fail here. Staying "unknown" would leave the
       // waiting view up forever; signing in again is something the user can do.
@@ -100,17 +100,17 @@ export class AuthController extends Notifier<AuthState> {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    await this._enter(() => this._repo.login(email, password));
+    await this.enter(() => this.repo.login(email, password));
   }
 
   async signUp(email: string, password: string, siteName: string, timezone: string): Promise<void> {
-    await this._enter(() => this._repo.register(email, password, siteName, timezone));
+    await this.enter(() => this.repo.register(email, password, siteName, timezone));
   }
 
   /** Always ends signed out, with or without a connection. */
   async signOut(): Promise<void> {
     try {
-      await this._repo.logout();
+      await this.repo.logout();
     } finally {
       // The session is already forgotten in memory even if the secure store
       // failed to delete it, so showing the user as signed in would be a lie.
@@ -122,7 +122,7 @@ export class AuthController extends Notifier<AuthState> {
   async deleteAccount(password: string): Promise<void> {
     this.state = this.state.copyWith({ busy: true, clearError: true });
     try {
-      await this._repo.deleteAccount(password);
+      await this.repo.deleteAccount(password);
     } catch (e) {
       // Anything but an ApiException comes from forgetting the session after
       // the service already deleted the account: there is nobody left to be.
@@ -135,7 +135,7 @@ export class AuthController extends Notifier<AuthState> {
     this.state = AuthState.signedOut();
   }
 
-  private async _enter(call: () => Promise<Profile>): Promise<void> {
+  private async enter(call: () => Promise<Profile>): Promise<void> {
     this.state = this.state.copyWith({ busy: true, clearError: true });
     try {
       this.state = AuthState.signedIn(await call());

@@ -4,8 +4,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useL10n, type AppLocalizations } from '@/l10n';
 import { useAppNavigation } from '@/ui/navigation';
-import { useContainer, useWatch } from '@/platform/react';
-import { authControllerProvider } from './auth-controller';
+import { useAuth, useAuthActions } from './use-auth';
 import { ErrorText } from '@/ui/error-text';
 import { useAppTheme } from '@/ui/theme';
 import { LanguageMenu } from '../settings/language-menu';
@@ -40,8 +39,8 @@ export function LoginScreen() {
   const t = useL10n();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
-  const container = useContainer();
-  const auth = useWatch(authControllerProvider);
+  const auth = useAuth();
+  const actions = useAuthActions();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -50,7 +49,7 @@ export function LoginScreen() {
 
   const { errors, submit } = useValidatedSubmit({ email, password }, loginErrors, (values) => {
     // The outcome arrives through the watched state; the screen has nothing to wait for.
-    void container.read(authControllerProvider.notifier).signIn(values.email, values.password);
+    void actions.signIn(values.email, values.password);
   });
 
   return (

@@ -11,9 +11,8 @@ import { Appbar, Button, Menu, Text } from 'react-native-paper';
 import { useL10n, type AppLocalizations } from '@/l10n';
 import { AppMenu } from '@/platform/app-menu';
 import { AppBarBackAction, useAppNavigation } from '@/ui/navigation';
-import { useContainer, useWatch } from '@/platform/react';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
-import { authControllerProvider } from './auth-controller';
+import { useAuth, useAuthActions } from './use-auth';
 import { ErrorText } from '@/ui/error-text';
 import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
@@ -60,8 +59,8 @@ export function SignUpScreen() {
   const t = useL10n();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
-  const container = useContainer();
-  const auth = useWatch(authControllerProvider);
+  const auth = useAuth();
+  const actions = useAuthActions();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -79,9 +78,7 @@ export function SignUpScreen() {
     { email, password, repeat, siteName },
     signUpErrors,
     (values) => {
-      void container
-        .read(authControllerProvider.notifier)
-        .signUp(values.email, values.password, values.siteName, timezone);
+      void actions.signUp(values.email, values.password, values.siteName, timezone);
     },
   );
 

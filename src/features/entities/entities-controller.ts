@@ -21,26 +21,26 @@ const REMEMBERED_SEARCHES = 16;
  * that leaves the matches as they were gives back the same array, so nothing drawn from it has
  * to be worked out again.
  */
-class _SearchMemo {
+class SearchMemo {
   // Oldest first; a hit moves to the end.
-  private readonly _byKey = new Map<string, readonly EntityItem[]>();
+  private readonly byKey = new Map<string, readonly EntityItem[]>();
 
-  constructor(private readonly _items: readonly EntityItem[]) {}
+  constructor(private readonly items: readonly EntityItem[]) {}
 
   filter(query: string): readonly EntityItem[] {
     const key = searchKey(query);
-    if (key === '') return this._items;
-    const known = this._byKey.get(key);
+    if (key === '') return this.items;
+    const known = this.byKey.get(key);
     if (known !== undefined) {
-      this._byKey.delete(key);
-      this._byKey.set(key, known);
+      this.byKey.delete(key);
+      this.byKey.set(key, known);
       return known;
     }
     // An item that contains the key contains every part of it: the matches of the longest
     // remembered key inside this one hold all of this key's matches, in the same order.
-    let base = this._items;
+    let base = this.items;
     let baseLength = 0;
-    for (const [k, matches] of this._byKey) {
+    for (const [k, matches] of this.byKey) {
       if (k.length > baseLength && key.includes(k)) {
         base = matches;
         baseLength = k.length;
@@ -48,10 +48,10 @@ class _SearchMemo {
     }
     let matches = filterEntities(base, key);
     if (matches.length === base.length) matches = base;
-    this._byKey.set(key, matches);
-    if (this._byKey.size > REMEMBERED_SEARCHES) {
-      const oldest = this._byKey.keys().next();
-      if (oldest.done !== true) this._byKey.delete(oldest.value);
+    this.byKey.set(key, matches);
+    if (this.byKey.size > REMEMBERED_SEARCHES) {
+      const oldest = this.byKey.keys().next();
+      if (oldest.done !== true) this.byKey.delete(oldest.value);
     }
     return matches;
   }
@@ -70,16 +70,16 @@ export class EntitiesState implements EntitiesStateFields {
   /** The search text exactly as typed. */
   readonly query: string;
 
-  private _filtered: readonly EntityItem[] | undefined;
-  private readonly _searches: _SearchMemo;
+  private filteredCache: readonly EntityItem[] | undefined;
+  private readonly searches: SearchMemo;
 
-  constructor(fields: EntitiesStateFields, searches?: _SearchMemo) {
+  constructor(fields: EntitiesStateFields, searches?: SearchMemo) {
     this.items = fields.items;
     this.loading = fields.loading;
     this.refreshing = fields.refreshing;
     this.error = fields.error;
     this.query = fields.query;
-    this._searches = searches ?? new _SearchMemo(fields.items);
+    this.searches = searches ?? new SearchMemo(fields.items);
   }
 
   static readonly initial = new EntitiesState({
@@ -95,8 +95,8 @@ export class EntitiesState implements EntitiesStateFields {
    * once per state: a render may ask several times, and the list can be long.
    */
   get filtered(): readonly EntityItem[] {
-    if (this._filtered === undefined) this._filtered = this._searches.filter(this.query);
-    return this._filtered;
+    if (this.filteredCache === undefined) this.filteredCache = this.searches.filter(this.query);
+    return this.filteredCache;
   }
 
   /** The site really has no entities: nothing loaded, nothing loading, nothing failed. */
@@ -122,22 +122,22 @@ export class EntitiesState implements EntitiesStateFields {
         error: args.clearError === true ? undefined : (args.error ?? this.error),
         query: args.query ?? this.query,
       },
-      this._searches,
+      this.searches,
     );
   }
 }
 
 /** The entities of one site, fetched on first use and kept for the rest of the run. */
 export class EntitiesController extends Notifier<EntitiesState> {
-  private readonly _siteId: string;
+  private readonly siteId: string;
 
   constructor(siteId: string) {
     super();
-    this._siteId = siteId;
+    this.siteId = siteId;
   }
 
   // Read at each use, never watched: the controller outlives any one repository instance.
-  private get _repo(): EntitiesRepository {
+  private get repo(): EntitiesRepository {
     return this.ref.read(entitiesRepositoryProvider);
   }
 
@@ -151,7 +151,7 @@ export class EntitiesController extends Notifier<EntitiesState> {
   async load(): Promise<void> {
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
-      this._applyItems(await this._repo.list(this._siteId));
+      this.applyItems(await this.repo.list(this.siteId));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       this.state = this.state.copyWith({ loading: false, error: e });
@@ -167,7 +167,7 @@ export class EntitiesController extends Notifier<EntitiesState> {
     if (this.state.refreshing) return;
     this.state = this.state.copyWith({ refreshing: !silent, clearError: true });
     try {
-      this._applyItems(await this._repo.list(this._siteId));
+      this.applyItems(await this.repo.list(this.siteId));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       this.state = silent
@@ -182,7 +182,7 @@ export class EntitiesController extends Notifier<EntitiesState> {
   }
 
   // The query is taken from the state at completion: what was typed meanwhile survives.
-  private _applyItems(items: readonly EntityItem[]): void {
+  private applyItems(items: readonly EntityItem[]): void {
     this.state = new EntitiesState({
       items,
       loading: false,

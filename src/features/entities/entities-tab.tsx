@@ -12,9 +12,8 @@ import { IconButton, Text } from 'react-native-paper';
 
 import type { Site } from '@/data/models/site';
 import { localizeError, useL10n } from '@/l10n';
-import { useContainer, useListen, useWatch } from '@/platform/react';
 import { useSnackbar } from '@/platform/snackbar-host';
-import { entitiesControllerProvider } from './entities-controller';
+import { useEntities, useEntitiesActions, useEntitiesChanges } from './use-entities';
 import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
@@ -32,16 +31,14 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const t = useL10n();
   const theme = useAppTheme();
   const snackbar = useSnackbar();
-  const container = useContainer();
-  const provider = entitiesControllerProvider(site.siteId);
   // The first watch builds the controller, which starts the first load by itself.
-  const state = useWatch(provider);
-  const controller = container.read(provider.notifier);
+  const state = useEntities(site.siteId);
+  const controller = useEntitiesActions(site.siteId);
   const [search, setSearch] = useState('');
 
   // A failure while entities are on screen is told once, as a notice; the list stays. Each
   // fetch clears the error first, so every failed pull is a new error object and is told.
-  useListen(provider, (prev: EntitiesState | undefined, next: EntitiesState) => {
+  useEntitiesChanges(site.siteId, (prev: EntitiesState | undefined, next: EntitiesState) => {
     if (next.error !== undefined && next.items.length > 0 && next.error !== prev?.error) {
       snackbar.show(localizeError(t, next.error));
     }
@@ -70,7 +67,7 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<EntityRow>) =>
       item.kind === 'header' ? (
-        <_AreaHeader text={item.text} />
+        <AreaHeader text={item.text} />
       ) : (
         <EntityTile item={item.item} timezone={timezone} />
       ),
@@ -102,7 +99,7 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
     );
   } else {
     body = (
-      <_RowList
+      <RowList
         rows={rows}
         renderRow={renderRow}
         refreshing={pull.refreshing}
@@ -114,7 +111,7 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <View style={styles.searchBox}>
-        <_SearchField
+        <SearchField
           value={search}
           onChangeText={onSearchText}
           // Follows the controller's query, not the field: a site opened again keeps its last
@@ -129,7 +126,7 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
 
 const rowKey = (row: EntityRow) => row.key;
 
-interface _RowListProps {
+interface RowListProps {
   rows: readonly EntityRow[];
   renderRow: (info: ListRenderItemInfo<EntityRow>) => ReactElement;
   refreshing: boolean;
@@ -141,8 +138,8 @@ interface _RowListProps {
  * the one shown (most keystrokes early in a query leave the matches as they were), the list is
  * not redrawn: that would only visit every mounted row to find nothing changed.
  */
-const _RowList = memo(
-  function RowList({ rows, renderRow, refreshing, onRefresh }: _RowListProps) {
+const RowList = memo(
+  function RowList({ rows, renderRow, refreshing, onRefresh }: RowListProps) {
     return (
       <FlatList
         testID="entities-list"
@@ -170,7 +167,7 @@ const _RowList = memo(
 );
 
 /** The clear button at the end of the search field; its props stay the same from key to key. */
-const _ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {
+const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {
   const t = useL10n();
   const { colors } = useAppTheme();
   return (
@@ -191,7 +188,7 @@ const _ClearButton = memo(function ClearButton({ onPress }: { onPress: () => voi
  * which restarts its label animation on every keystroke (most of a frame's time in the browser)
  * for a label this field does not have.
  */
-const _SearchField = memo(function SearchField(props: {
+const SearchField = memo(function SearchField(props: {
   value: string;
   onChangeText: (text: string) => void;
   onClear: (() => void) | undefined;
@@ -223,7 +220,7 @@ const _SearchField = memo(function SearchField(props: {
           props.onClear === undefined ? styles.searchInputEnd : null,
         ]}
       />
-      {props.onClear === undefined ? null : <_ClearButton onPress={props.onClear} />}
+      {props.onClear === undefined ? null : <ClearButton onPress={props.onClear} />}
       {/* Drawn over the content (the browser paints a positioned box above the rest anyway), so
           it has no fill of its own: the field's background is its container's. */}
       <View
@@ -240,7 +237,7 @@ const _SearchField = memo(function SearchField(props: {
 });
 
 /** The name of an area above its entities. */
-const _AreaHeader = memo(function AreaHeader({ text }: { text: string }) {
+const AreaHeader = memo(function AreaHeader({ text }: { text: string }) {
   const { colors } = useAppTheme();
   return (
     <Text

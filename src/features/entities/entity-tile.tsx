@@ -12,7 +12,7 @@ import { useAppTheme } from '@/ui/theme';
 
 type Fonts = MD3Theme['fonts'];
 
-function _typeStyles(fonts: Fonts) {
+function typeStyles(fonts: Fonts) {
   // What the toolkit's Text puts under its variant's font, minus the colour, given per row.
   const base = {
     textAlign: 'left',
@@ -27,24 +27,24 @@ function _typeStyles(fonts: Fonts) {
   });
 }
 
-const _typeStylesByFonts = new WeakMap<Fonts, ReturnType<typeof _typeStyles>>();
+const typeStylesByFonts = new WeakMap<Fonts, ReturnType<typeof typeStyles>>();
 
 /**
  * The rows' text styles, registered once per set of theme fonts. A keystroke in the search can
  * redraw a screenful of rows; registered styles are resolved once, where the toolkit's Text
  * hands its font to every text as a fresh style to be worked out again.
  */
-function typeStylesFor(fonts: Fonts): ReturnType<typeof _typeStyles> {
-  let styles = _typeStylesByFonts.get(fonts);
+function typeStylesFor(fonts: Fonts): ReturnType<typeof typeStyles> {
+  let styles = typeStylesByFonts.get(fonts);
   if (styles === undefined) {
-    styles = _typeStyles(fonts);
-    _typeStylesByFonts.set(fonts, styles);
+    styles = typeStyles(fonts);
+    typeStylesByFonts.set(fonts, styles);
   }
   return styles;
 }
 
 /** The state as received, with the unit after a space when there is one. */
-function _stateText(item: EntityItem): string {
+function stateText(item: EntityItem): string {
   return item.unit === undefined ? item.state : `${item.state} ${item.unit}`;
 }
 
@@ -90,7 +90,7 @@ export const EntityTile = memo(function EntityTile(props: { item: EntityItem; ti
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={[type.state, ink]}>{_stateText(item)}</Text>
+        <Text style={[type.state, ink]}>{stateText(item)}</Text>
         <Text style={[type.time, mutedInk]}>{timeText}</Text>
         {changed.differsFromDevice ? (
           <Text style={[type.zone, mutedInk]}>{t.siteTimePrefix + changed.zoneAbbreviation}</Text>

@@ -11,7 +11,7 @@ import { iconForKind, labelForKind } from '@/ui/event-kinds';
 import { useAppTheme } from '@/ui/theme';
 
 /** "previous → state" when the value changed, else the state; the unit once, at the end. */
-function _stateText(event: EventItem): string {
+function stateText(event: EventItem): string {
   const suffix = event.unit === undefined ? '' : ` ${event.unit}`;
   const previous = event.previous;
   if (previous !== undefined && previous !== '' && previous !== event.state) {
@@ -35,7 +35,7 @@ export const EventTile = memo(function EventTile(props: { event: EventItem; time
   // The kind is repeated under a name only when it says something: a state change is already
   // told by the state text.
   if (named && event.kind !== 'state_changed') parts.push(kindLabel);
-  if (event.state !== '') parts.push(_stateText(event));
+  if (event.state !== '') parts.push(stateText(event));
   if (event.area !== undefined && event.area !== '') parts.push(event.area);
 
   const received = siteTime(event.receivedAt, timezone);

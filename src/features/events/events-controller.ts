@@ -96,28 +96,28 @@ export class EventsController extends Notifier<EventsState> {
   /** Every page request asks for this many events. */
   static readonly pageSize = 50;
 
-  private readonly _siteId: string;
+  private readonly siteId: string;
 
   // Requests are never cancelled, so an answer can arrive for a feed that is no longer on screen.
   // `_feed` changes when the feed means something else (another filter, a cleared log): first
   // pages asked for before are dropped. `_list` changes whenever the list is replaced whole: an
   // older page asked for before would leave a gap or repeat events, so it is dropped too.
-  private _feed = 0;
-  private _list = 0;
+  private feed = 0;
+  private list = 0;
 
-  private readonly _ids = new IdIndex();
+  private readonly ids = new IdIndex();
 
   constructor(siteId: string) {
     super();
-    this._siteId = siteId;
+    this.siteId = siteId;
   }
 
   // Read at each use, never watched: the controller outlives any one repository instance.
-  private get _repo(): EventsRepository {
+  private get repo(): EventsRepository {
     return this.ref.read(eventsRepositoryProvider);
   }
 
-  private get _severity(): Severity[] {
+  private get severity(): Severity[] {
     const filter = this.state.filter;
     return filter === undefined ? [] : [filter];
   }
@@ -131,14 +131,14 @@ export class EventsController extends Notifier<EventsState> {
   /** Fetches the first page and starts the list over from it. */
   async load(): Promise<void> {
     this.state = this.state.copyWith({ loading: true, clearError: true });
-    const feed = this._feed;
+    const feed = this.feed;
     try {
-      const page = await this._repo.page(this._siteId, EventsController.pageSize, this._severity);
-      if (feed !== this._feed) return;
-      this._restart(page);
+      const page = await this.repo.page(this.siteId, EventsController.pageSize, this.severity);
+      if (feed !== this.feed) return;
+      this.restart(page);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (feed !== this._feed) return;
+      if (feed !== this.feed) return;
       this.state = this.state.copyWith({ loading: false, error: e });
     }
   }
@@ -150,29 +150,29 @@ export class EventsController extends Notifier<EventsState> {
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (this.state.refreshing) return;
     this.state = this.state.copyWith({ refreshing: !silent, clearError: true });
-    const feed = this._feed;
+    const feed = this.feed;
     try {
-      const page = await this._repo.page(this._siteId, EventsController.pageSize, this._severity);
-      if (feed !== this._feed) return;
+      const page = await this.repo.page(this.siteId, EventsController.pageSize, this.severity);
+      if (feed !== this.feed) return;
       // Merged with the list as it is now, not as it was when the request left.
       const current = this.state.items;
-      const loaded = this._ids.of(current);
+      const loaded = this.ids.of(current);
       const fresh = page.items.filter((item) => !loaded.has(item.id));
       const joins = fresh.length < page.items.length;
       // A full page of nothing but new events may not reach the loaded ones: rather than show a
       // hole in the feed, start it over from this page.
       if (current.length === 0 || (!joins && page.hasMore)) {
-        this._restart(page);
+        this.restart(page);
         return;
       }
       this.state = this.state.copyWith({
-        items: this._ids.joined(fresh, current),
+        items: this.ids.joined(fresh, current),
         refreshing: false,
         loading: false,
       });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (feed !== this._feed) return;
+      if (feed !== this.feed) return;
       this.state = silent
         ? this.state.copyWith({ refreshing: false })
         : this.state.copyWith({ refreshing: false, error: e });
@@ -185,20 +185,20 @@ export class EventsController extends Notifier<EventsState> {
     const cursor = start.cursor;
     if (cursor === undefined || !start.hasMore || start.loadingMore || start.loading) return;
     this.state = start.copyWith({ loadingMore: true, clearError: true });
-    const list = this._list;
+    const list = this.list;
     try {
-      const page = await this._repo.page(
-        this._siteId,
+      const page = await this.repo.page(
+        this.siteId,
         EventsController.pageSize,
-        this._severity,
+        this.severity,
         cursor,
       );
-      if (list !== this._list) return;
+      if (list !== this.list) return;
       const current = this.state.items;
-      const loaded = this._ids.of(current);
+      const loaded = this.ids.of(current);
       const older = page.items.filter((item) => !loaded.has(item.id));
       this.state = this.state.copyWith({
-        items: this._ids.joined(current, older),
+        items: this.ids.joined(current, older),
         cursor: page.nextCursor,
         clearCursor: page.nextCursor === undefined,
         hasMore: page.hasMore,
@@ -206,7 +206,7 @@ export class EventsController extends Notifier<EventsState> {
       });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (list !== this._list) return;
+      if (list !== this.list) return;
       // Cursor and items stay, so the next attempt asks for the same page.
       this.state = this.state.copyWith({ loadingMore: false, error: e });
     }
@@ -215,8 +215,8 @@ export class EventsController extends Notifier<EventsState> {
   /** Shows one severity (or all, for undefined) and loads its first page. */
   async setFilter(filter: Severity | undefined): Promise<void> {
     if (filter === this.state.filter) return;
-    this._feed++;
-    this._list++;
+    this.feed++;
+    this.list++;
     // The old feed's refresh and older page will be dropped when they answer, so nothing of the
     // new feed is being refreshed or paged.
     const emptied = { items: [], clearCursor: true, refreshing: false, loadingMore: false };
@@ -232,9 +232,9 @@ export class EventsController extends Notifier<EventsState> {
    * A failure is the caller's to show: the state is then left as it was.
    */
   async clear(): Promise<number> {
-    const deleted = await this._repo.clear(this._siteId);
-    this._feed++;
-    this._list++;
+    const deleted = await this.repo.clear(this.siteId);
+    this.feed++;
+    this.list++;
     this.state = new EventsState({
       items: [],
       cursor: undefined,
@@ -248,8 +248,8 @@ export class EventsController extends Notifier<EventsState> {
     return deleted;
   }
 
-  private _restart(page: EventPage): void {
-    this._list++;
+  private restart(page: EventPage): void {
+    this.list++;
     this.state = new EventsState({
       items: page.items,
       cursor: page.nextCursor,
@@ -271,26 +271,26 @@ export class EventsController extends Notifier<EventsState> {
  * another filter, a cleared log) is indexed afresh.
  */
 class IdIndex {
-  private _items: readonly EventItem[] = [];
-  private _ids = new Set<string>();
+  private items: readonly EventItem[] = [];
+  private ids = new Set<string>();
 
   /** The ids of `items`. */
   of(items: readonly EventItem[]): ReadonlySet<string> {
-    if (items !== this._items) {
-      this._items = items;
-      this._ids = new Set(items.map((item) => item.id));
+    if (items !== this.items) {
+      this.items = items;
+      this.ids = new Set(items.map((item) => item.id));
     }
-    return this._ids;
+    return this.ids;
   }
 
   /** `first` followed by `second`, one of which is the list indexed last; the index follows. */
   joined(first: readonly EventItem[], second: readonly EventItem[]): readonly EventItem[] {
-    const added = first === this._items ? second : second === this._items ? first : undefined;
+    const added = first === this.items ? second : second === this.items ? first : undefined;
     if (added === undefined) return first.concat(second);
-    if (added.length === 0) return this._items;
+    if (added.length === 0) return this.items;
     const joined = first.concat(second);
-    for (const item of added) this._ids.add(item.id);
-    this._items = joined;
+    for (const item of added) this.ids.add(item.id);
+    this.items = joined;
     return joined;
   }
 }

@@ -17,10 +17,9 @@ import type { EventItem } from '@/data/models/event-item';
 import type { Severity } from '@/data/models/severity';
 import type { Site } from '@/data/models/site';
 import { localizeError, useL10n, type AppLocalizations } from '@/l10n';
-import { useContainer, useListen, useWatch } from '@/platform/react';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
 import { useSnackbar } from '@/platform/snackbar-host';
-import { eventsControllerProvider } from './events-controller';
+import { useEventsActions, useEventsChanges, useEventsFeed } from './use-events';
 import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
@@ -30,7 +29,7 @@ import type { EventsState } from './events-controller';
 import { EventTile } from './event-tile';
 
 /** How close to the end of the list a scroll asks for the next older page. */
-export const LOAD_MORE_THRESHOLD = 400;
+const LOAD_MORE_THRESHOLD = 400;
 
 /**
  * The event feed of a site: severity chips over the events, newest first, with older pages
@@ -40,13 +39,11 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
   const t = useL10n();
   const theme = useAppTheme();
   const snackbar = useSnackbar();
-  const container = useContainer();
-  const provider = eventsControllerProvider(site.siteId);
-  const state = useWatch(provider);
-  const controller = container.read(provider.notifier);
+  const state = useEventsFeed(site.siteId);
+  const controller = useEventsActions(site.siteId);
 
   // A failure while events are on screen is told once, as a notice; the events stay.
-  useListen(provider, (prev: EventsState | undefined, next: EventsState) => {
+  useEventsChanges(site.siteId, (prev: EventsState | undefined, next: EventsState) => {
     if (next.error !== undefined && next.items.length > 0 && next.error !== prev?.error) {
       snackbar.show(localizeError(t, next.error));
     }
@@ -54,7 +51,7 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
 
   const pull = usePullRefresh(() => controller.refresh());
 
-  const _onScroll = useCallback(
+  const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const maxScroll = contentSize.height - layoutMeasurement.height;
@@ -104,10 +101,10 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
         keyExtractor={eventKey}
         renderItem={renderEvent}
         ItemSeparatorComponent={Separator}
-        ListFooterComponent={state.loadingMore ? _LoadingMore : null}
+        ListFooterComponent={state.loadingMore ? LoadingMore : null}
         // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
         focusable
-        onScroll={_onScroll}
+        onScroll={onScroll}
         scrollEventThrottle={16}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
@@ -121,7 +118,7 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <_SeverityFilter value={state.filter} onChanged={(s) => void controller.setFilter(s)} />
+      <SeverityFilter value={state.filter} onChanged={(s) => void controller.setFilter(s)} />
       {body}
     </View>
   );
@@ -133,7 +130,7 @@ function Separator() {
   return <Divider style={styles.divider} />;
 }
 
-const _LoadingMore = memo(function LoadingMore() {
+const LoadingMore = memo(function LoadingMore() {
   const tk = useToolkitL10n();
   return (
     <View style={styles.loadingMore}>
@@ -142,7 +139,7 @@ const _LoadingMore = memo(function LoadingMore() {
   );
 });
 
-const _chips: readonly {
+const chips: readonly {
   readonly severity: Severity | undefined;
   readonly label: (t: AppLocalizations) => string;
 }[] = [
@@ -156,7 +153,7 @@ const _chips: readonly {
  * The four filter chips. One is always chosen, so they are a radio group for assistive
  * technology; tapping the chosen one again is passed on too (and changes nothing).
  */
-const _SeverityFilter = memo(function SeverityFilter(props: {
+const SeverityFilter = memo(function SeverityFilter(props: {
   value: Severity | undefined;
   onChanged: (severity: Severity | undefined) => void;
 }) {
@@ -169,8 +166,8 @@ const _SeverityFilter = memo(function SeverityFilter(props: {
       contentContainerStyle={styles.chips}
       style={styles.chipsBar}
     >
-      {_chips.map((chip) => (
-        <_ChoiceChip
+      {chips.map((chip) => (
+        <ChoiceChip
           key={chip.severity ?? 'all'}
           label={chip.label(t)}
           selected={chip.severity === props.value}
@@ -196,7 +193,7 @@ function spaceSelects(onPress: () => void): object {
   };
 }
 
-const _ChoiceChip = memo(function ChoiceChip(props: {
+const ChoiceChip = memo(function ChoiceChip(props: {
   label: string;
   selected: boolean;
   onPress: () => void;

@@ -4,8 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { toApiException } from '@/core/api-error';
 import { useL10n } from '@/l10n';
-import { useWatch } from '@/platform/react';
-import { sitesProvider } from '../auth/sites-provider';
+import { useSites } from '../auth/account-sites';
 import { EmptyState } from '@/ui/empty-state';
 import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading } from '@/ui/list-states';
@@ -23,7 +22,7 @@ import { SitesScreen } from './sites-screen';
  * evaluation, or one caused by a new sign-in, shows the spinner.
  */
 export function HomeGate() {
-  const sites = useWatch(sitesProvider);
+  const sites = useSites();
   const t = useL10n();
   const retry = useSitesReload();
 
@@ -32,18 +31,18 @@ export function HomeGate() {
       return <ListLoading />;
     case 'error':
       return (
-        <_GatePage>
+        <GatePage>
           <ListLoadError error={toApiException(sites.error)} onRetry={retry} />
-        </_GatePage>
+        </GatePage>
       );
     case 'data': {
       const list = sites.value;
       if (list.length === 0) {
         // Deliberately no way to reload here: a new site appears after the next sign-in.
         return (
-          <_GatePage>
+          <GatePage>
             <EmptyState icon="home" title={t.noSitesTitle} message={t.noSitesMessage} />
-          </_GatePage>
+          </GatePage>
         );
       }
       if (list.length === 1) {
@@ -57,7 +56,7 @@ export function HomeGate() {
   }
 }
 
-const _GatePage = memo(function GatePage(props: { children: ReactNode }) {
+const GatePage = memo(function GatePage(props: { children: ReactNode }) {
   const t = useL10n();
   const theme = useAppTheme();
   return (

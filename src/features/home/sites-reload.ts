@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useContainer } from '@/platform/react';
-import { sitesProvider } from '../auth/sites-provider';
+import { sitesProvider } from '../auth/account-sites';
 
 /**
  * Evaluates the site list again and resolves when the new result is in. A failure is not

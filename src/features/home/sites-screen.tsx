@@ -25,9 +25,9 @@ import { useSitesReload } from './sites-reload';
 // Shades 600 and 700 of the Material green palette. On the light theme's near-white surface
 // shade 700 reads at 3.9:1, short of the 4.5:1 that small text needs, so the light theme writes
 // "Online" in shade 800 (4.9:1); on the dark surface shade 700 reaches 4.5:1.
-export const ONLINE_ICON_GREEN = '#43A047';
-export const ONLINE_TEXT_GREEN = '#388E3C';
-export const ONLINE_TEXT_GREEN_ON_LIGHT = '#2E7D32';
+const ONLINE_ICON_GREEN = '#43A047';
+const ONLINE_TEXT_GREEN = '#388E3C';
+const ONLINE_TEXT_GREEN_ON_LIGHT = '#2E7D32';
 
 /** The account's sites, one row each; a pull fetches the list again. */
 export function SitesScreen(props: { sites: readonly Site[] }) {
@@ -68,14 +68,14 @@ export function SitesScreen(props: { sites: readonly Site[] }) {
 
 const siteKey = (site: Site) => site.siteId;
 
-const renderSite = ({ item }: ListRenderItemInfo<Site>) => <_SiteTile site={item} />;
+const renderSite = ({ item }: ListRenderItemInfo<Site>) => <SiteTile site={item} />;
 
 function Separator() {
   return <Divider style={styles.divider} />;
 }
 
 /** One site: its connection state, its last contact and its alarms of the last 24 hours. */
-export const _SiteTile = memo(function SiteTile({ site }: { site: Site }) {
+const SiteTile = memo(function SiteTile({ site }: { site: Site }) {
   const t = useL10n();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
@@ -126,7 +126,7 @@ export const _SiteTile = memo(function SiteTile({ site }: { site: Site }) {
           )}
         </View>
       </TouchableRipple>
-      {hasAlarms ? <_AlarmChip count={site.alerts24h} onPress={open} /> : null}
+      {hasAlarms ? <AlarmChip count={site.alerts24h} onPress={open} /> : null}
     </View>
   );
 });
@@ -135,7 +135,7 @@ export const _SiteTile = memo(function SiteTile({ site }: { site: Site }) {
  * The alarm count, on the error-container colour. It sits beside the row's button rather than
  * inside it (one control may not hold another); a tap on it opens the site all the same.
  */
-const _AlarmChip = memo(function AlarmChip(props: { count: number; onPress: () => void }) {
+const AlarmChip = memo(function AlarmChip(props: { count: number; onPress: () => void }) {
   const t = useL10n();
   const theme = useAppTheme();
   const message = t.alerts24h(props.count);

@@ -5,9 +5,8 @@ import { ActivityIndicator, Button, Dialog, HelperText, Text, TextInput } from '
 import { ApiException } from '@/core/api-error';
 import { localizeError, useL10n } from '@/l10n';
 import { HostedDialog, type DialogHandle } from '@/platform/dialog-host';
-import { useContainer } from '@/platform/react';
 import { useSnackbar } from '@/platform/snackbar-host';
-import { authControllerProvider } from '../auth/auth-controller';
+import { useAuthActions } from '../auth/use-auth';
 import { useAppTheme } from '@/ui/theme';
 import { autofill } from '@/ui/form-fields';
 
@@ -19,7 +18,7 @@ export function DeleteAccountDialog(props: { handle: DialogHandle<boolean> }) {
   const { handle } = props;
   const t = useL10n();
   const theme = useAppTheme();
-  const container = useContainer();
+  const auth = useAuthActions();
   const snackbar = useSnackbar();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -34,7 +33,7 @@ export function DeleteAccountDialog(props: { handle: DialogHandle<boolean> }) {
     setBusy(true);
     setError(undefined);
     try {
-      await container.read(authControllerProvider.notifier).deleteAccount(password);
+      await auth.deleteAccount(password);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       // Closed by the back action meanwhile: there is nowhere left to show the failure.

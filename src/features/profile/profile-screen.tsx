@@ -5,9 +5,8 @@ import { Appbar, Button, Dialog, Divider, List, Text } from 'react-native-paper'
 import { useL10n, type AppLocalizations } from '@/l10n';
 import { HostedDialog, useDialogs, type DialogHandle } from '@/platform/dialog-host';
 import { AppBarBackAction } from '@/ui/navigation';
-import { useContainer, useWatch } from '@/platform/react';
-import { authControllerProvider } from '../auth/auth-controller';
-import { localeControllerProvider } from '../settings/locale-controller';
+import { useAuth, useAuthActions } from '../auth/use-auth';
+import { useLocaleChoice } from '../settings/use-locale';
 import { Icon, type IconName } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
 import { LanguageMenu } from '../settings/language-menu';
@@ -15,7 +14,7 @@ import type { UiLocale } from '../settings/locale-controller';
 import { DeleteAccountDialog } from './delete-account-dialog';
 
 /** How the language row names the current choice; a code the app does not speak reads as none. */
-export function languageChoiceName(choice: UiLocale | null, t: AppLocalizations): string {
+function languageChoiceName(choice: UiLocale | null, t: AppLocalizations): string {
   switch (choice?.languageCode) {
     case 'ru':
       return t.languageRussian;
@@ -33,15 +32,15 @@ export function languageChoiceName(choice: UiLocale | null, t: AppLocalizations)
 export function ProfileScreen() {
   const t = useL10n();
   const theme = useAppTheme();
-  const container = useContainer();
   const { showDialog } = useDialogs();
-  const profile = useWatch(authControllerProvider).profile;
-  const choice = useWatch(localeControllerProvider);
+  const profile = useAuth().profile;
+  const choice = useLocaleChoice();
+  const auth = useAuthActions();
 
   const confirmLogout = async () => {
     const ok = await showDialog<boolean>((d) => <SignOutDialog handle={d} />);
     // A tap outside or the back action gives no answer, which is not a yes.
-    if (ok === true) await container.read(authControllerProvider.notifier).signOut();
+    if (ok === true) await auth.signOut();
   };
 
   const confirmDelete = () => showDialog<boolean>((d) => <DeleteAccountDialog handle={d} />);

@@ -4,9 +4,8 @@ import { IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { useL10n } from '@/l10n';
 import { AppMenu } from '@/platform/app-menu';
-import { useContainer, useWatch } from '@/platform/react';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
-import { localeControllerProvider } from './locale-controller';
+import { useLocaleActions, useLocaleChoice } from './use-locale';
 import { useAppTheme } from '@/ui/theme';
 import { useTooltipTarget } from '@/ui/tooltip-target';
 import { uiLocale, type UiLocale } from './locale-controller';
@@ -26,14 +25,14 @@ export function LanguageMenu(props: { icon: 'language' | 'arrow_drop_down' }) {
   const t = useL10n();
   const tk = useToolkitL10n();
   const theme = useAppTheme();
-  const container = useContainer();
-  const choice = useWatch(localeControllerProvider);
+  const choice = useLocaleChoice();
+  const locales = useLocaleActions();
   const [open, setOpen] = useState(false);
   const tooltipTarget = useTooltipTarget();
 
   const choose = (locale: UiLocale | null) => {
     setOpen(false);
-    void container.read(localeControllerProvider.notifier).select(locale);
+    void locales.select(locale);
   };
 
   const entries: { key: string; title: string; checked: boolean; locale: UiLocale | null }[] = [

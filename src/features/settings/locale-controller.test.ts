@@ -7,16 +7,18 @@ import { localeStoreProvider } from '@/services';
 /** A store whose read waits until the test lets it go. */
 class GatedStore implements LocaleStore {
   writes: (string | null)[] = [];
-  private _release: (code: string | null) => void = () => {};
-  private readonly _read = new Promise<string | null>((resolve) => (this._release = resolve));
+  private resolveRead: (code: string | null) => void = () => {};
+  private readonly pendingRead = new Promise<string | null>(
+    (resolve) => (this.resolveRead = resolve),
+  );
   read(): Promise<string | null> {
-    return this._read;
+    return this.pendingRead;
   }
   async write(code: string | null): Promise<void> {
     this.writes.push(code);
   }
   release(code: string | null): void {
-    this._release(code);
+    this.resolveRead(code);
   }
 }
 

@@ -15,7 +15,7 @@ const replacedLanguageCodes: Readonly<Record<string, string>> = {
 };
 
 /** The current spelling of a language code (`iw` -> `he`); other codes are returned as they are. */
-export function canonicalLanguageCode(code: string): string {
+function canonicalLanguageCode(code: string): string {
   return Object.prototype.hasOwnProperty.call(replacedLanguageCodes, code)
     ? replacedLanguageCodes[code]
     : code;
@@ -31,20 +31,17 @@ export function uiLocale(code: string): UiLocale {
   return Object.freeze({ languageCode: canonicalLanguageCode(code) });
 }
 
-/** The languages the app offers in its menu, in menu order after "System default". */
-export const selectableLanguages: readonly string[] = ['ru', 'en'];
-
 /**
  * The interface language chosen on this device, or null to follow the device's languages. The
  * choice belongs to the device, not to the account: signing out leaves it alone.
  */
 export class LocaleController extends Notifier<UiLocale | null> {
-  private get _store(): LocaleStore {
+  private get store(): LocaleStore {
     return this.ref.read(localeStoreProvider);
   }
 
   build(): UiLocale | null {
-    void this._restore();
+    void this.restore();
     return null;
   }
 
@@ -52,17 +49,17 @@ export class LocaleController extends Notifier<UiLocale | null> {
   async select(locale: UiLocale | null): Promise<void> {
     this.state = locale;
     try {
-      await this._store.write(locale?.languageCode ?? null);
+      await this.store.write(locale?.languageCode ?? null);
     } catch {
       // The choice still holds for this run; there is nothing the user could do about a store
       // that refuses to write, and telling them would only interrupt the switch they asked for.
     }
   }
 
-  private async _restore(): Promise<void> {
+  private async restore(): Promise<void> {
     let code: string | null;
     try {
-      code = await this._store.read();
+      code = await this.store.read();
     } catch {
       // Unreadable entry: follow the device, as on a first run.
       return;

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api-error';
 import type { JsonObject } from '@/data/models/json';
-import { sitesProvider } from '../auth/sites-provider';
+import { sitesProvider } from '../auth/account-sites';
 import { deferred, site } from '@/testing/fakes';
 import {
   controlAppState,

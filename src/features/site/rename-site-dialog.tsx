@@ -5,13 +5,11 @@ import { ActivityIndicator, Button, Dialog, HelperText, TextInput } from 'react-
 import { toApiException } from '@/core/api-error';
 import { localizeError, useL10n } from '@/l10n';
 import { HostedDialog, useDialogHandle } from '@/platform/dialog-host';
-import { useContainer } from '@/platform/react';
-import { sitesProvider } from '../auth/sites-provider';
-import { sitesRepositoryProvider } from '@/services';
+import { useRenameSite } from '../auth/account-sites';
 import { useAppTheme } from '@/ui/theme';
 
 /** The longest name the field takes. */
-export const SITE_NAME_MAX_LENGTH = 255;
+const SITE_NAME_MAX_LENGTH = 255;
 
 /**
  * Asks for a new name and renames the site itself. Closes with the name as the service stored
@@ -24,7 +22,7 @@ export function RenameSiteDialog(props: { siteId: string; currentName: string })
   const { siteId, currentName } = props;
   const t = useL10n();
   const theme = useAppTheme();
-  const container = useContainer();
+  const renameSite = useRenameSite();
   const handle = useDialogHandle<string>();
 
   const [name, setName] = useState(currentName);
@@ -34,7 +32,7 @@ export function RenameSiteDialog(props: { siteId: string; currentName: string })
   // see `busy` false.
   const busyNow = useRef(false);
 
-  const _submit = async () => {
+  const submit = async () => {
     if (busyNow.current) return;
     const l10n = t;
     const trimmed = name.trim();
@@ -50,9 +48,7 @@ export function RenameSiteDialog(props: { siteId: string; currentName: string })
     setBusy(true);
     setError(undefined);
     try {
-      const stored = await container.read(sitesRepositoryProvider).rename(siteId, trimmed);
-      // The lists show the new name after their next fetch.
-      container.invalidate(sitesProvider);
+      const stored = await renameSite(siteId, trimmed);
       if (handle.isOpen()) handle.close(stored);
     } catch (e) {
       if (!handle.isOpen()) return;
@@ -78,7 +74,7 @@ export function RenameSiteDialog(props: { siteId: string; currentName: string })
           maxLength={SITE_NAME_MAX_LENGTH}
           returnKeyType="done"
           submitBehavior="submit"
-          onSubmitEditing={() => void _submit()}
+          onSubmitEditing={() => void submit()}
           disabled={busy}
           error={error !== undefined}
         />
@@ -104,7 +100,7 @@ export function RenameSiteDialog(props: { siteId: string; currentName: string })
         <Button
           mode="contained"
           disabled={busy}
-          onPress={() => void _submit()}
+          onPress={() => void submit()}
           accessibilityLabel={t.save}
         >
           {busy ? <ActivityIndicator size={18} /> : t.save}

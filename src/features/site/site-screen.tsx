@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Dialog, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -9,10 +9,8 @@ import { localizeError, useL10n, type AppLocalizations } from '@/l10n';
 import { HostedDialog, useDialogs, type DialogHandle } from '@/platform/dialog-host';
 import { useInert } from '@/platform/inert';
 import { AppBarBackAction } from '@/ui/navigation';
-import { useContainer, useWatch } from '@/platform/react';
 import { useSnackbar } from '@/platform/snackbar-host';
-import { entitiesControllerProvider } from '../entities/entities-controller';
-import { eventsControllerProvider } from '../events/events-controller';
+import { useEventsActions, useEventsFeed } from '../events/use-events';
 import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
 import { EntitiesTab } from '../entities/entities-tab';
@@ -21,9 +19,7 @@ import { EventsTab } from '../events/events-tab';
 import { lastContactText } from '@/l10n/last-contact';
 import { ProfileButton } from '@/ui/profile-button';
 import { RenameSiteDialog } from './rename-site-dialog';
-
-/** How often the visible tab is fetched again while the app is in the foreground. */
-export const POLL_INTERVAL_MS = 30_000;
+import { useVisibleTabPolling } from './use-visible-tab-polling';
 
 const ENTITIES_TAB = 0;
 const EVENTS_TAB = 1;
@@ -42,7 +38,6 @@ const selectHasEvents = (s: EventsState): boolean => s.items.length > 0;
 export function SiteScreen({ site }: { site: Site }) {
   const t = useL10n();
   const theme = useAppTheme();
-  const container = useContainer();
   const snackbar = useSnackbar();
   const { showDialog } = useDialogs();
   const { width } = useWindowDimensions();
@@ -52,7 +47,8 @@ export function SiteScreen({ site }: { site: Site }) {
 
   // Watched from the first build: this creates the site's events controller, so the first page
   // of the log is asked for as soon as the site opens, whichever tab is shown.
-  const hasEvents = useWatch(eventsControllerProvider(siteId), selectHasEvents);
+  const hasEvents = useEventsFeed(siteId, selectHasEvents);
+  const events = useEventsActions(siteId);
 
   const shown = useRef(true);
   useEffect(() => {
@@ -62,9 +58,9 @@ export function SiteScreen({ site }: { site: Site }) {
     };
   }, []);
 
-  useVisibleTabPolling(siteId, tab);
+  useVisibleTabPolling(siteId, tab === ENTITIES_TAB ? 'entities' : 'events');
 
-  const _rename = async () => {
+  const rename = async () => {
     // Taken before waiting: the dialog may outlive this screen.
     const l10n = t;
     const notices = snackbar;
@@ -76,17 +72,16 @@ export function SiteScreen({ site }: { site: Site }) {
     notices.show(l10n.nameUpdated);
   };
 
-  const _clear = async () => {
+  const clear = async () => {
     // Taken before waiting, so that the outcome is reported even if the user has left.
     const l10n = t;
     const notices = snackbar;
-    const controller = container.read(eventsControllerProvider(siteId).notifier);
     const confirmed = await showDialog<boolean>((handle) => (
-      <_ClearDialog t={l10n} handle={handle} confirmColor={theme.colors.error} />
+      <ClearDialog t={l10n} handle={handle} confirmColor={theme.colors.error} />
     ));
     if (confirmed !== true) return;
     try {
-      const deleted = await controller.clear();
+      const deleted = await events.clear();
       notices.show(l10n.eventsCleared(deleted));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -103,9 +98,9 @@ export function SiteScreen({ site }: { site: Site }) {
   );
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
-    <_TabPage shown={routes[tab]?.key === route.key}>
+    <TabPage shown={routes[tab]?.key === route.key}>
       {route.key === 'entities' ? <EntitiesTab site={site} /> : <EventsTab site={site} />}
-    </_TabPage>
+    </TabPage>
   );
 
   return (
@@ -116,14 +111,14 @@ export function SiteScreen({ site }: { site: Site }) {
         <Appbar.Action
           icon="drive_file_rename_outline"
           accessibilityLabel={t.renameSite}
-          onPress={() => void _rename()}
+          onPress={() => void rename()}
         />
         {tab === EVENTS_TAB ? (
           <Appbar.Action
             icon="delete_sweep"
             accessibilityLabel={t.clearLog}
             disabled={!hasEvents}
-            onPress={() => void _clear()}
+            onPress={() => void clear()}
           />
         ) : null}
         <ProfileButton />
@@ -142,7 +137,7 @@ export function SiteScreen({ site }: { site: Site }) {
               activeColor={theme.colors.primary}
               inactiveColor={theme.colors.onSurfaceVariant}
             />
-            {site.online ? null : <_OfflineBanner site={site} />}
+            {site.online ? null : <OfflineBanner site={site} />}
           </View>
         )}
       />
@@ -151,54 +146,10 @@ export function SiteScreen({ site }: { site: Site }) {
 }
 
 /**
- * Refreshes the visible tab silently every 30 seconds while the app is in the foreground. Any
- * other app state stops the timer; coming back starts a new one, whose first tick is again 30
- * seconds away (no catch-up fetch on resume).
- */
-function useVisibleTabPolling(siteId: string, tab: number): void {
-  const container = useContainer();
-  const visible = useRef(tab);
-  useEffect(() => {
-    visible.current = tab;
-  }, [tab]);
-
-  useEffect(() => {
-    let timer: ReturnType<typeof setInterval> | undefined;
-    const tick = () => {
-      // Not awaited: a slow answer must not hold back the next tick, and the controllers decide
-      // what an overlapping refresh does.
-      if (visible.current === ENTITIES_TAB) {
-        void container.read(entitiesControllerProvider(siteId).notifier).refresh({ silent: true });
-      } else {
-        void container.read(eventsControllerProvider(siteId).notifier).refresh({ silent: true });
-      }
-    };
-    const stop = () => {
-      if (timer !== undefined) clearInterval(timer);
-      timer = undefined;
-    };
-    const start = () => {
-      stop();
-      timer = setInterval(tick, POLL_INTERVAL_MS);
-    };
-    start();
-    const subscription = AppState.addEventListener('change', (state) => {
-      // Inactive counts as away too: the phone may be locking or showing the app switcher.
-      if (state === 'active') start();
-      else stop();
-    });
-    return () => {
-      subscription.remove();
-      stop();
-    };
-  }, [container, siteId]);
-}
-
-/**
  * One tab page. The pager keeps the other page alive beside the shown one and hides it from
  * screen readers; in the browser it must not take the keyboard's focus either.
  */
-const _TabPage = memo(function TabPage(props: { shown: boolean; children: ReactNode }) {
+const TabPage = memo(function TabPage(props: { shown: boolean; children: ReactNode }) {
   const page = useRef<View>(null);
   useInert(page, !props.shown);
   return (
@@ -209,7 +160,7 @@ const _TabPage = memo(function TabPage(props: { shown: boolean; children: ReactN
 });
 
 /** Shown while the service has no contact with the site. */
-const _OfflineBanner = memo(function OfflineBanner({ site }: { site: Site }) {
+const OfflineBanner = memo(function OfflineBanner({ site }: { site: Site }) {
   const t = useL10n();
   const { colors } = useAppTheme();
   const fill = colors.errorContainer || colors.error;
@@ -229,7 +180,7 @@ const _OfflineBanner = memo(function OfflineBanner({ site }: { site: Site }) {
   );
 });
 
-function _ClearDialog(props: {
+function ClearDialog(props: {
   t: AppLocalizations;
   handle: DialogHandle<boolean>;
   confirmColor: string;
