@@ -5,6 +5,7 @@ import type { AxeResults } from 'axe-core';
 
 import { expect, test } from './fixtures';
 import { EXPECTED_FAILURE_LOGS, JOURNEYS, TEXTS, openSignedIn, topDialog } from './tour';
+import { ACCOUNTS, DEMO_PASSWORD } from './seed';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -191,10 +192,10 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Tab'); // the language menu comes first
     await page.keyboard.press('Tab');
     await expect(page.getByRole('textbox', { name: t.email })).toBeFocused();
-    await page.keyboard.type('one-site@ordavo.local');
+    await page.keyboard.type(ACCOUNTS.oneSite);
     await page.keyboard.press('Enter'); // moves on to the password
     await expect(page.getByRole('textbox', { name: t.password })).toBeFocused();
-    await page.keyboard.type('ordavo-demo');
+    await page.keyboard.type(DEMO_PASSWORD);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('tab', { name: t.entities })).toBeVisible();
 
@@ -218,7 +219,7 @@ test.describe('keyboard', () => {
 
   test('the sites list and the filter chips are operated from the keyboard', async ({ page }) => {
     const t = TEXTS.en;
-    await openSignedIn(page, 'demo@ordavo.local', t);
+    await openSignedIn(page, ACCOUNTS.demo, t);
     await page.getByRole('button', { name: /^Dacha, / }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByText(t.banner)).toBeVisible();

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, ONE_SITE, notice, openSignedIn, serviceAs, signIn } from './app';
+import { notice, openSignedIn, serviceAs, signIn } from './app';
 import { expect, test } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD } from './seed';
 
 // A refused sign-in or deletion is a 401, which the browser logs as a failed resource load.
 test.use({ allowedConsoleErrors: [/status of 401/] });
@@ -101,7 +102,7 @@ async function expectSignInScreenIn(page: Page, language: 'en' | 'ru'): Promise<
 
 async function submitSignIn(page: Page, labels: readonly [string, string, string]) {
   const [email, password, submit] = labels;
-  await page.getByRole('textbox', { name: email }).fill(DEMO);
+  await page.getByRole('textbox', { name: email }).fill(ACCOUNTS.demo);
   await page.getByRole('textbox', { name: password }).fill('not the password');
   await page.getByRole('button', { name: submit, exact: true }).click();
 }
@@ -140,7 +141,7 @@ test('a wrong password keeps the account; the right one deletes it and there is 
   page,
   request,
 }) => {
-  await openSignedIn(page, ONE_SITE);
+  await openSignedIn(page, ACCOUNTS.oneSite);
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Delete account' }).click();
   const dialog = page.getByRole('dialog', { name: 'Delete account?' });
@@ -157,14 +158,14 @@ test('a wrong password keeps the account; the right one deletes it and there is 
   await expect(confirm).toBeEnabled();
   await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeEnabled();
 
-  await password.fill('ordavo-demo');
+  await password.fill(DEMO_PASSWORD);
   await confirm.click();
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await expect(notice(page, 'Account deleted')).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(0);
   const login = await request.post('/v1/app/login', {
-    data: { email: ONE_SITE, password: 'ordavo-demo' },
+    data: { email: ACCOUNTS.oneSite, password: DEMO_PASSWORD },
   });
   expect(login.status()).toBe(401);
 

@@ -1,17 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
-
-/** The demo accounts of the service's seed (README), all with the default demo password. */
-export const DEMO_PASSWORD = 'ordavo-demo';
-export const DEMO = 'demo@ordavo.local';
-export const ONE_SITE = 'one-site@ordavo.local';
-export const NO_SITES = 'no-sites@ordavo.local';
-
-export const FLAT = 'site_demo_flat';
+import { DEMO_PASSWORD } from './seed';
 
 /** Fills the sign-in form and submits it; the caller checks where that leads. */
-export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+export async function signIn(
+  page: Page,
+  email: string,
+  password: string = DEMO_PASSWORD,
+): Promise<void> {
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -52,7 +49,7 @@ export interface EventJson {
 export async function serviceAs(
   request: APIRequestContext,
   email: string,
-  password = DEMO_PASSWORD,
+  password: string = DEMO_PASSWORD,
 ) {
   const login = await request.post('/v1/app/login', { data: { email, password } });
   expect(login.ok(), `sign-in of ${email} through the API`).toBe(true);

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { ServiceControls, expect, test } from './fixtures';
-import { ACCOUNTS, SITES, STORAGE_KEYS, TEXTS, openSignedIn, seedSession, topDialog } from './tour';
+import { STORAGE_KEYS, TEXTS, openSignedIn, seedSession, topDialog } from './tour';
+import { ACCOUNTS, SITES, DEMO_PASSWORD } from './seed';
 
 const t = TEXTS.en;
 
@@ -117,7 +118,7 @@ test.describe('a service that accepts the call and never answers', () => {
     await page.goto('/');
     await service.fault({ mode: 'hang', paths: ['/v1/app/login'] });
     await page.getByRole('textbox', { name: t.email }).fill(ACCOUNTS.demo);
-    await page.getByRole('textbox', { name: t.password }).fill('ordavo-demo');
+    await page.getByRole('textbox', { name: t.password }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: t.signInButton }).click();
     await expect(page.getByRole('button', { name: t.signInButton })).toBeDisabled();
     await expect(page.getByText(t.noServer)).toBeVisible({ timeout: 15_000 });

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { ACCOUNTS } from './seed';
 import {
-  ACCOUNTS,
   EXPECTED_FAILURE_LOGS,
   JOURNEYS,
   STORAGE_KEYS,

@@ -1,13 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO, FLAT, notice, openSignedIn, serviceAs, siteRow, type EventJson } from './app';
+import { notice, openSignedIn, serviceAs, siteRow, type EventJson } from './app';
 import { expect, test } from './fixtures';
+import { ACCOUNTS, SITES } from './seed';
 
 async function openFlat(page: Page, request: Parameters<typeof serviceAs>[0]) {
-  const service = await serviceAs(request, DEMO);
-  const site = (await service.sites()).find((s) => s.site_id === FLAT);
-  if (!site) throw new Error(`${FLAT} is not in the demo account`);
-  await openSignedIn(page, DEMO);
+  const service = await serviceAs(request, ACCOUNTS.demo);
+  const site = (await service.sites()).find((s) => s.site_id === SITES.flat);
+  if (!site) throw new Error(`${SITES.flat} is not in the demo account`);
+  await openSignedIn(page, ACCOUNTS.demo);
   await siteRow(page, site.name).click();
   await expect(page.getByRole('heading', { name: site.name, exact: true })).toBeVisible();
   return { service, site };
@@ -78,7 +79,9 @@ test('entities are grouped by area with "No area" last, and a search narrows the
   request,
 }) => {
   const { service } = await openFlat(page, request);
-  const areas = [...new Set((await service.entities(FLAT)).map((e) => e.area).filter(Boolean))];
+  const areas = [
+    ...new Set((await service.entities(SITES.flat)).map((e) => e.area).filter(Boolean)),
+  ];
   // Code-unit order: Latin capitals, then Latin lower case, then Cyrillic.
   const expected = [...(areas as string[]).sort(), 'No area'];
 
@@ -125,8 +128,8 @@ test('the event feed filters by severity and scrolls to its end with every event
   request,
 }) => {
   const { service } = await openFlat(page, request);
-  const all = await service.allEvents(FLAT);
-  const alarms = await service.allEvents(FLAT, 'critical');
+  const all = await service.allEvents(SITES.flat);
+  const alarms = await service.allEvents(SITES.flat, 'critical');
   expect(all.length, 'the demo feed spans several pages').toBeGreaterThan(100);
 
   // What the service answered for the next older page, and whether one is still coming.
@@ -163,7 +166,7 @@ test('clearing the log under a filter deletes all of it and says how many', asyn
   request,
 }) => {
   const { service } = await openFlat(page, request);
-  const total = (await service.allEvents(FLAT)).length;
+  const total = (await service.allEvents(SITES.flat)).length;
   await page.getByRole('tab', { name: 'Events' }).click();
   await page.getByRole('radio', { name: 'Alarms' }).click();
   await expect(page.getByRole('radio', { name: 'Alarms' })).toBeChecked();
@@ -176,7 +179,7 @@ test('clearing the log under a filter deletes all of it and says how many', asyn
   await dialog.getByRole('button', { name: 'Clear', exact: true }).click();
 
   await expect(notice(page, `${total} events deleted`)).toBeVisible();
-  expect(await service.allEvents(FLAT)).toEqual([]);
+  expect(await service.allEvents(SITES.flat)).toEqual([]);
   await expect(page.getByText('No events of this severity')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Clear the log' })).toBeDisabled();
   await page.getByRole('button', { name: 'All', exact: true }).click();
@@ -211,7 +214,7 @@ test('the visible tab is fetched again every 30 seconds, and only that tab', asy
   await page.getByRole('tab', { name: 'Events' }).click();
   const list = page.getByTestId('events-list');
   await expect(list).toBeVisible();
-  await service.addEvents({ site_id: FLAT, severity: 'critical' });
+  await service.addEvents({ site_id: SITES.flat, severity: 'critical' });
 
   const asked: string[] = [];
   page.on('request', (r) => {

@@ -1,15 +1,6 @@
-import {
-  DEMO,
-  NO_SITES,
-  ONE_SITE,
-  lastContact,
-  openSignedIn,
-  serviceAs,
-  signIn,
-  siteRow,
-  siteRows,
-} from './app';
+import { lastContact, openSignedIn, serviceAs, signIn, siteRow, siteRows } from './app';
 import { ServiceControls, expect, test } from './fixtures';
+import { ACCOUNTS } from './seed';
 
 test.describe('on a phone set to another zone than the service', () => {
   // Last contact is shown on the phone's clock, so make that clock differ from UTC.
@@ -19,9 +10,9 @@ test.describe('on a phone set to another zone than the service', () => {
     page,
     request,
   }) => {
-    const sites = await (await serviceAs(request, DEMO)).sites();
+    const sites = await (await serviceAs(request, ACCOUNTS.demo)).sites();
     expect(sites.length, 'the demo account has several sites').toBeGreaterThan(1);
-    await openSignedIn(page, DEMO);
+    await openSignedIn(page, ACCOUNTS.demo);
     await expect(page.getByRole('heading', { name: 'Sites' })).toBeVisible();
 
     const contact = (iso: string | null) =>
@@ -73,8 +64,8 @@ test('an account with one site opens on that site, with no way back from it', as
   page,
   request,
 }) => {
-  const [site] = await (await serviceAs(request, ONE_SITE)).sites();
-  await openSignedIn(page, ONE_SITE);
+  const [site] = await (await serviceAs(request, ACCOUNTS.oneSite)).sites();
+  await openSignedIn(page, ACCOUNTS.oneSite);
   const title = page.getByRole('heading', { name: site.name, exact: true });
   await expect(title).toBeVisible();
   await expect(page.getByRole('button', { name: 'Rename site' })).toBeVisible();
@@ -83,20 +74,20 @@ test('an account with one site opens on that site, with no way back from it', as
 
   // The profile is pushed above it and goes back to it.
   await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByText(ONE_SITE, { exact: true })).toBeVisible();
+  await expect(page.getByText(ACCOUNTS.oneSite, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(title).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 });
 
 test('an account without sites sees "No sites" and nothing to retry', async ({ page }) => {
-  await openSignedIn(page, NO_SITES);
+  await openSignedIn(page, ACCOUNTS.noSites);
   await expect(page.getByRole('heading', { name: 'Sites' })).toBeVisible();
   await expect(page.getByText('No sites', { exact: true })).toBeVisible();
   await expect(page.getByText('No site is linked to your account yet')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByText(NO_SITES, { exact: true })).toBeVisible();
+  await expect(page.getByText(ACCOUNTS.noSites, { exact: true })).toBeVisible();
 });
 
 test.describe('while the service is down', () => {
@@ -110,7 +101,7 @@ test.describe('while the service is down', () => {
     service,
   }) => {
     test.skip(!ServiceControls.canRestart, 'the service was started outside this run');
-    const sites = await (await serviceAs(request, DEMO)).sites();
+    const sites = await (await serviceAs(request, ACCOUNTS.demo)).sites();
     await page.clock.install();
     await page.goto('/');
 
@@ -123,7 +114,7 @@ test.describe('while the service is down', () => {
       },
       { times: 1 },
     );
-    await signIn(page, DEMO);
+    await signIn(page, ACCOUNTS.demo);
     const offline = page.getByText('Check the internet on your phone and try again');
     await expect(offline).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Sites' })).toBeVisible();

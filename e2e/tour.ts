@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import type { ServiceControls } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD } from './seed';
 
 /**
  * Every screen and dialog of the app, each with the way to reach it from a fresh page, for the
@@ -8,22 +9,6 @@ import type { ServiceControls } from './fixtures';
  * The journeys themselves (what a press does) are tested elsewhere; here a stop only has to get
  * there and prove it arrived, in the language the page is expected to speak.
  */
-
-export const DEMO_PASSWORD = 'ordavo-demo';
-
-export const ACCOUNTS = {
-  /** Three sites: online with data, offline, never synced. */
-  demo: 'demo@ordavo.local',
-  oneSite: 'one-site@ordavo.local',
-  noSites: 'no-sites@ordavo.local',
-} as const;
-
-export const SITES = {
-  flat: 'site_demo_flat',
-  dacha: 'site_demo_dacha',
-  workshop: 'site_demo_workshop',
-  oneHome: 'site_one_home',
-} as const;
 
 /** Where the web build keeps its secure entries (localStorage, under a prefix). */
 export const STORAGE_KEYS = {

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useLocales } from 'expo-localization';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import {
@@ -113,26 +113,49 @@ export function OrdavoApp() {
   }, [language]);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
-      <L10nProvider locale={language}>
+    <AppFrame
+      metrics={initialWindowMetrics ?? fallbackMetrics}
+      locale={language}
+      theme={theme}
+      snackbar={snackbar}
+      dialogs={dialogs}
+    >
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <RootStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <RootStack.Screen name="Home">{() => <FirstScreen status={status} />}</RootStack.Screen>
+          <RootStack.Screen name="SignUp" component={SignUpScreen} />
+          <RootStack.Screen name="Profile" component={ProfileScreen} />
+          <RootStack.Screen name="Site" component={SiteRoute} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </AppFrame>
+  );
+}
+
+/**
+ * The providers and hosts around the navigator, in the order the screens rely on: dialogs sit
+ * inside the snack-bar host so that a dialog can leave a notice, and both see the language and
+ * the theme. The root and the screen tests both render it.
+ */
+export function AppFrame(props: {
+  metrics: Metrics;
+  locale: AppLocaleName;
+  theme: AppTheme;
+  snackbar: SnackbarController;
+  dialogs: DialogController;
+  children: ReactNode;
+}) {
+  const { theme } = props;
+  return (
+    <SafeAreaProvider initialMetrics={props.metrics}>
+      <L10nProvider locale={props.locale}>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <SnackbarHost controller={snackbar}>
-            <DialogHost controller={dialogs}>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <RootStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                  <RootStack.Screen name="Home">
-                    {() => <FirstScreen status={status} />}
-                  </RootStack.Screen>
-                  <RootStack.Screen name="SignUp" component={SignUpScreen} />
-                  <RootStack.Screen name="Profile" component={ProfileScreen} />
-                  <RootStack.Screen name="Site" component={SiteRoute} />
-                </RootStack.Navigator>
-              </NavigationContainer>
-            </DialogHost>
+          <SnackbarHost controller={props.snackbar}>
+            <DialogHost controller={props.dialogs}>{props.children}</DialogHost>
           </SnackbarHost>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
         </PaperProvider>

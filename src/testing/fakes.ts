@@ -1,6 +1,6 @@
-// In-memory stand-ins for the service side of the site screens, for component tests. They keep
+// In-memory stand-ins for the service side, for controller and screen tests. The Fake ones keep
 // what they were asked and answer through replaceable functions, so a test can hold an answer
-// back (see `deferred`) or make it fail.
+// back (see `deferred`) or make it fail; the Held ones hold every answer until the test gives it.
 
 import { ApiException } from '@/core/api-error';
 import type { SitesApi } from '@/data/api/sites-api';
@@ -162,5 +162,70 @@ export class FakeEventsRepository implements EventsRepository {
   clear(siteId: string): Promise<number> {
     this.clearCalls.push(siteId);
     return this.respondClear(siteId);
+  }
+}
+
+export interface ListCall {
+  siteId: string;
+  answer(items: readonly EntityItem[]): void;
+  fail(e: ApiException): void;
+}
+
+/** Every request waits until the test answers it, so the test decides the order of completions. */
+export class HeldEntitiesRepository implements EntitiesRepository {
+  readonly calls: ListCall[] = [];
+
+  list(siteId: string): Promise<readonly EntityItem[]> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({ siteId, answer: resolve, fail: reject });
+    });
+  }
+
+  get last(): ListCall {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+export interface PageCall {
+  siteId: string;
+  pageSize: number;
+  severities: Severity[];
+  cursor: string | undefined;
+  answer(page: EventPage): void;
+  fail(e: ApiException): void;
+}
+
+/** Every request waits until the test answers it, so the test decides the order of completions. */
+export class HeldEventsRepository implements EventsRepository {
+  readonly calls: PageCall[] = [];
+  clearResult: number | ApiException = 0;
+  clears = 0;
+
+  page(
+    siteId: string,
+    pageSize: number,
+    severities: readonly Severity[],
+    cursor?: string,
+  ): Promise<EventPage> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({
+        siteId,
+        pageSize,
+        severities: [...severities],
+        cursor,
+        answer: resolve,
+        fail: reject,
+      });
+    });
+  }
+
+  async clear(): Promise<number> {
+    this.clears++;
+    if (this.clearResult instanceof ApiException) throw this.clearResult;
+    return this.clearResult;
+  }
+
+  get last(): PageCall {
+    return this.calls[this.calls.length - 1];
   }
 }

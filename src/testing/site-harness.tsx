@@ -5,23 +5,21 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiSitesRepository } from '@/data/repositories/sites-repository';
-import { L10nProvider, type AppLocaleName } from '@/l10n';
+import { AppFrame } from '@/app';
+import type { AppLocaleName } from '@/l10n';
 import { createContainer, type Container, type Override } from '@/platform/container';
-import { DialogController, DialogHost } from '@/platform/dialog-host';
+import { DialogController } from '@/platform/dialog-host';
 import { RootStack } from '@/ui/navigation';
 import { ProviderScope } from '@/platform/react';
-import { SnackbarController, SnackbarHost } from '@/platform/snackbar-host';
+import { SnackbarController } from '@/platform/snackbar-host';
 import { authControllerProvider } from '@/features/auth/auth-controller';
 import {
   entitiesRepositoryProvider,
   eventsRepositoryProvider,
   sitesRepositoryProvider,
 } from '@/services';
-import { paperSettings } from '@/ui/icons';
 import { lightTheme } from '@/ui/theme';
 import { SiteScreen } from '@/features/site/site-screen';
 import { FakeEntitiesRepository, FakeEventsRepository, FakeSitesApi, SignedInAuth } from './fakes';
@@ -76,37 +74,26 @@ export async function renderHome(
   const dialogs = new DialogController();
   await render(
     <ProviderScope container={options.container}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <L10nProvider locale={options.locale ?? 'en'}>
-          <PaperProvider theme={lightTheme} settings={paperSettings}>
-            <SnackbarHost controller={snackbar}>
-              <DialogHost controller={dialogs}>
-                <NavigationContainer>
-                  <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                    <RootStack.Screen name="Home">{home}</RootStack.Screen>
-                    <RootStack.Screen name="Profile">
-                      {() => <Text>Profile page</Text>}
-                    </RootStack.Screen>
-                    <RootStack.Screen name="Site">
-                      {({ route }) => <SiteScreen site={route.params.site} />}
-                    </RootStack.Screen>
-                  </RootStack.Navigator>
-                </NavigationContainer>
-              </DialogHost>
-            </SnackbarHost>
-          </PaperProvider>
-        </L10nProvider>
-      </SafeAreaProvider>
+      <AppFrame
+        metrics={metrics}
+        locale={options.locale ?? 'en'}
+        theme={lightTheme}
+        snackbar={snackbar}
+        dialogs={dialogs}
+      >
+        <NavigationContainer>
+          <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <RootStack.Screen name="Home">{home}</RootStack.Screen>
+            <RootStack.Screen name="Profile">{() => <Text>Profile page</Text>}</RootStack.Screen>
+            <RootStack.Screen name="Site">
+              {({ route }) => <SiteScreen site={route.params.site} />}
+            </RootStack.Screen>
+          </RootStack.Navigator>
+        </NavigationContainer>
+      </AppFrame>
     </ProviderScope>,
   );
   return { container: options.container, snackbar, dialogs };
-}
-
-/** Lets pending promises (fake requests, state updates) run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
 }
 
 /** Moves the fake clock on, running the timers that fall due and what they set off. */
@@ -149,3 +136,5 @@ export function controlAppState(): { set(state: AppStateStatus): Promise<void> }
 export function phoneOffset(minutesEast: number): void {
   jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-minutesEast);
 }
+
+export { settle } from './settle';

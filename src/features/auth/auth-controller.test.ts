@@ -11,6 +11,7 @@ import { authControllerProvider } from './auth-controller';
 import { authRepositoryProvider, sessionProvider, sitesRepositoryProvider } from '@/services';
 import { sitesProvider } from './account-sites';
 import { AuthState, AuthStatus, type AuthController } from './auth-controller';
+import { settle } from '@/testing/settle';
 
 type Op = 'restore' | 'login' | 'register' | 'logout' | 'deleteAccount';
 
@@ -56,7 +57,6 @@ class FakeAuthRepository implements Pick<AuthRepository, Op> {
 
 const anna = new Profile('anna@example.com', 2);
 const refused = new ApiException('invalid_credentials', 'Неверная почта или пароль', 401);
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let repo: FakeAuthRepository;
 let session: SessionManager;

@@ -2,33 +2,11 @@ import * as fc from 'fast-check';
 
 import { ApiException } from '@/core/api-error';
 import { EntityItem, filterEntities } from '@/data/models/entity-item';
-import type { EntitiesRepository } from '@/data/repositories/entities-repository';
 import { createContainer } from '@/platform/container';
 import { entitiesControllerProvider } from './entities-controller';
 import { entitiesRepositoryProvider } from '@/services';
-
-interface ListCall {
-  siteId: string;
-  answer(items: readonly EntityItem[]): void;
-  fail(e: ApiException): void;
-}
-
-// Every request waits until the test answers it, so the test decides the order of completions.
-class FakeEntitiesRepository implements EntitiesRepository {
-  readonly calls: ListCall[] = [];
-
-  list(siteId: string): Promise<readonly EntityItem[]> {
-    return new Promise((resolve, reject) => {
-      this.calls.push({ siteId, answer: resolve, fail: reject });
-    });
-  }
-
-  get last(): ListCall {
-    return this.calls[this.calls.length - 1];
-  }
-}
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { HeldEntitiesRepository } from '@/testing/fakes';
+import { settle } from '@/testing/settle';
 
 function entity(id: string, name?: string): EntityItem {
   return EntityItem.fromJson({
@@ -43,7 +21,7 @@ const ids = (items: readonly EntityItem[]) => items.map((e) => e.entityId);
 const offline = () => new ApiException('network', 'Нет связи с сервером');
 
 function setup() {
-  const repo = new FakeEntitiesRepository();
+  const repo = new HeldEntitiesRepository();
   const container = createContainer({ overrides: [[entitiesRepositoryProvider, repo]] });
   const provider = entitiesControllerProvider('site-1');
   const ctrl = container.read(provider.notifier);
@@ -248,7 +226,7 @@ describe('EntitiesController.setQuery', () => {
 
 it('keeps one controller per site', () => {
   const container = createContainer({
-    overrides: [[entitiesRepositoryProvider, new FakeEntitiesRepository()]],
+    overrides: [[entitiesRepositoryProvider, new HeldEntitiesRepository()]],
   });
   const a = container.read(entitiesControllerProvider('a').notifier);
   expect(container.read(entitiesControllerProvider('a').notifier)).toBe(a);

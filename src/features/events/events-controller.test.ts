@@ -1,57 +1,11 @@
 import { ApiException } from '@/core/api-error';
 import { EventItem } from '@/data/models/event-item';
 import { EventPage } from '@/data/models/event-page';
-import type { Severity } from '@/data/models/severity';
-import type { EventsRepository } from '@/data/repositories/events-repository';
 import { createContainer } from '@/platform/container';
 import { eventsControllerProvider } from './events-controller';
 import { eventsRepositoryProvider } from '@/services';
-
-interface PageCall {
-  siteId: string;
-  pageSize: number;
-  severities: Severity[];
-  cursor: string | undefined;
-  answer(page: EventPage): void;
-  fail(e: ApiException): void;
-}
-
-// Every request waits until the test answers it, so the test decides the order of completions.
-class FakeEventsRepository implements EventsRepository {
-  readonly calls: PageCall[] = [];
-  clearResult: number | ApiException = 0;
-  clears = 0;
-
-  page(
-    siteId: string,
-    pageSize: number,
-    severities: readonly Severity[],
-    cursor?: string,
-  ): Promise<EventPage> {
-    return new Promise((resolve, reject) => {
-      this.calls.push({
-        siteId,
-        pageSize,
-        severities: [...severities],
-        cursor,
-        answer: resolve,
-        fail: reject,
-      });
-    });
-  }
-
-  async clear(): Promise<number> {
-    this.clears++;
-    if (this.clearResult instanceof ApiException) throw this.clearResult;
-    return this.clearResult;
-  }
-
-  get last(): PageCall {
-    return this.calls[this.calls.length - 1];
-  }
-}
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { HeldEventsRepository } from '@/testing/fakes';
+import { settle } from '@/testing/settle';
 
 function event(id: string): EventItem {
   return EventItem.fromJson({
@@ -68,7 +22,7 @@ const ids = (items: readonly EventItem[]) => items.map((e) => e.id);
 const offline = () => new ApiException('network', 'Нет связи с сервером');
 
 function setup() {
-  const repo = new FakeEventsRepository();
+  const repo = new HeldEventsRepository();
   const container = createContainer({ overrides: [[eventsRepositoryProvider, repo]] });
   const provider = eventsControllerProvider('site-1');
   const ctrl = container.read(provider.notifier);
