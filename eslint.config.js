@@ -24,8 +24,13 @@ const climbing = {
   message: 'Import across folders of src/ with the @/ alias.',
 };
 
+// eslint-canaries/ breaks each rule on purpose behind a disable comment; with unused disable
+// comments reported as errors, a rule that is dropped or stops matching fails the lint.
 const layerRules = Object.entries(forbidden).map(([area, below]) => ({
-  files: area === 'services' ? ['src/services.ts'] : [`src/${area}/**/*.{ts,tsx}`],
+  files:
+    area === 'services'
+      ? ['src/services.ts']
+      : [`src/${area}/**/*.{ts,tsx}`, `eslint-canaries/${area}/**/*.ts`],
   ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
   rules: {
     'no-restricted-imports': [
@@ -56,8 +61,9 @@ module.exports = defineConfig([
       'src/**/*.generated.ts',
     ],
   },
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'eslint-canaries/**/*.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-cycle': 'error',
