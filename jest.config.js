@@ -19,20 +19,38 @@ const rnModules = [
 // The `@/` alias of tsconfig.json: imports that cross folders of src/ start from src/.
 const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// The app's suites, run once as iOS (the default preset) and once as Android.
+const appSuites = {
+  roots: ['<rootDir>/src', '<rootDir>/scripts'],
+  transformIgnorePatterns: [`node_modules/(?!(${rnModules.join('|')}))`],
+  // The react-native condition would give axios' browser build, which under Jest falls back to
+  // fetch; the Node build uses the http adapter, so tests talk to local servers over real sockets.
+  moduleNameMapper: {
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+    ...srcAlias,
+  },
+};
+
 module.exports = {
   // Component tests render the whole app; on a loaded or smaller machine the 5 s default is too tight.
   testTimeout: 20000,
   projects: [
+    { displayName: 'app', preset: 'jest-expo', ...appSuites },
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src', '<rootDir>/scripts'],
-      transformIgnorePatterns: [`node_modules/(?!(${rnModules.join('|')}))`],
-      // The react-native condition would give axios' browser build, which under Jest falls back to
-      // fetch; the Node build uses the http adapter, so tests talk to local servers over real sockets.
-      moduleNameMapper: {
-        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
-        ...srcAlias,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      ...appSuites,
+      // The per-platform presets pass only the platform to Babel and expect a babel config file,
+      // which this repository has none of: give Expo's preset here, with the platform that
+      // inlines Platform.OS and picks `.android.tsx` files.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: ['babel-preset-expo'],
+            caller: { name: 'metro', bundler: 'jest', platform: 'android' },
+          },
+        ],
       },
     },
     {
