@@ -19,15 +19,16 @@ export const ownOrigins = (request: FastifyRequest): Set<string> =>
 
 /**
  * The web page's policy. The bundle and the fonts come from this origin and the API is on it;
- * react-native-web puts its styles in a <style> element and on style attributes, hence
- * 'unsafe-inline' for styles (not for scripts); images may be data: URLs.
+ * react-native-web puts its styles in a <style> element and on style attributes, and the font
+ * loader adds its @font-face rules the same way, hence 'unsafe-inline' for styles (never for
+ * scripts); react-native-web's Image shows inline SVG as data: URLs. The bundle needs no eval.
  */
 export const PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
+  "img-src 'self' data:",
+  "font-src 'self'",
   "connect-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
