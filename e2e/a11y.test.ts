@@ -51,7 +51,9 @@ async function auditFindings(page: Page): Promise<string[]> {
   // Tabs, dialogs and ripples animate for a few hundred milliseconds; audit the settled screen,
   // not the cross-fade between two labels.
   await page.waitForTimeout(500);
-  await page.addScriptTag({ content: AXE_SOURCE });
+  // The page's policy refuses inline scripts, so axe goes in through the browser's own evaluation,
+  // which the policy does not govern, rather than as a <script> element.
+  await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResults> } }).axe.run(
       document,

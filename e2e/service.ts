@@ -31,6 +31,8 @@ function startOn(port: number, db: string): Promise<RunningServer> {
     db,
     testControls: true,
     simulate: false,
+    // Every test signs in or up from 127.0.0.1.
+    clientLimits: false,
     web: { outDir: path.join('node_modules', '.cache', 'ordavo-web', `e2e-${port || 'any'}`) },
     log: (line) => console.log(`[service] ${line}`),
   });

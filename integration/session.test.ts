@@ -133,6 +133,27 @@ describe('a refresh the service refuses', () => {
     expect(app.expiries()).toBe(1);
   });
 
+  it('also ends the session for whoever renewed it first with a copied refresh token', async () => {
+    const { app } = await signedUpApp(url, 'copied');
+    const copy = await svc.call('POST', '/v1/app/refresh', {
+      body: { refresh_token: app.store.entries.get('refresh_token') },
+    });
+    expect(copy.status).toBe(200);
+    expireAccess();
+
+    // The app's own refresh presents the token the copy already used: the app is signed out ...
+    const e = await failure(app.sites.list());
+    expect([e.error, e.statusCode]).toEqual(['token_expired', 401]);
+    expect(app.store.entries.size).toBe(0);
+    // ... and the pair the copy got is dead as well.
+    const sites = await svc.call('GET', '/v1/app/sites', { token: copy.body.access_token });
+    expect([sites.status, sites.body.error]).toEqual([401, 'invalid_token']);
+    const renew = await svc.call('POST', '/v1/app/refresh', {
+      body: { refresh_token: copy.body.refresh_token },
+    });
+    expect([renew.status, renew.body.error]).toEqual([401, 'refresh_revoked']);
+  });
+
   it('signs a stored session out at start', async () => {
     const { app } = await signedUpApp(url, 'restore-revoked');
     await svc.call('POST', '/v1/app/refresh', {

@@ -5,6 +5,7 @@ import { notFound, toErrorReply } from './errors';
 import { accountRoutes } from './routes/account';
 import { siteRoutes } from './routes/sites';
 import { testControlRoutes } from './routes/test-controls';
+import { bearerChallenge, guardRequests } from './security';
 import { serveStatic } from './web';
 
 declare module 'fastify' {
@@ -65,6 +66,7 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
     if (internal) opts.logError(err);
     const headers = (err as { headers?: Record<string, string> }).headers;
     if (!internal && headers) reply.headers(headers);
+    if (status === 401) reply.header('www-authenticate', bearerChallenge(body.error));
     return reply.code(status).type(JSON_TYPE).send(body);
   });
 
@@ -76,6 +78,7 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
     throw notFound();
   });
 
+  guardRequests(app);
   app.addHook('onRequest', (request, reply) => ctx.faults.apply(request, reply));
 
   accountRoutes(app, ctx);

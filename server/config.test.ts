@@ -24,6 +24,8 @@ describe('settings from the environment', () => {
       ORDAVO_TEST_CONTROLS: '1',
       ORDAVO_SEED_LARGE: 'true',
       ORDAVO_WEB: '0',
+      ORDAVO_SESSION_TTL_DAYS: '7',
+      ORDAVO_CLIENT_LIMITS: '30, 5,2',
     });
     expect(options).toMatchObject({
       port: 0,
@@ -34,7 +36,11 @@ describe('settings from the environment', () => {
       testControls: true,
       seedLarge: true,
       web: false,
+      sessionTtlSeconds: 7 * 86_400,
+      clientLimits: { signInFailures: 30, signUps: 5, deletions: 2 },
     });
+    expect(optionsFromEnv({ ORDAVO_CLIENT_LIMITS: '0' }).clientLimits).toBe(false);
+    expect(optionsFromEnv({ ORDAVO_CLIENT_LIMITS: '1' }).clientLimits).toBe(true);
     expect(optionsFromEnv({ ORDAVO_DB: ':memory:', ORDAVO_DATA_DIR: '/x' }).db).toBe(':memory:');
   });
 
@@ -44,6 +50,10 @@ describe('settings from the environment', () => {
     ['ORDAVO_ACCESS_TTL_SECONDS', '0'],
     ['ORDAVO_ACCESS_TTL_SECONDS', '1.5'],
     ['ORDAVO_SIMULATE', 'maybe'],
+    ['ORDAVO_SESSION_TTL_DAYS', '0'],
+    ['ORDAVO_CLIENT_LIMITS', 'off'],
+    ['ORDAVO_CLIENT_LIMITS', '20,10'],
+    ['ORDAVO_CLIENT_LIMITS', '20,0,10'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => optionsFromEnv({ [name]: value })).toThrow(name);
   });

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import type { ClientLimitSettings } from './throttle';
+
 /** Everything a running service can be told; the environment fills it for `npm start`. */
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -20,6 +22,14 @@ export interface ServerOptions {
   testControls?: boolean;
   /** Build and serve the web app from this service's origin. */
   web?: false | { outDir?: string; root?: string; build?: boolean };
+  /** Absolute lifetime of a session, however often it is refreshed. */
+  sessionTtlSeconds?: number;
+  /**
+   * Per-client-address limits of sign-in failures, sign-ups and deletions: true (the default)
+   * for the defaults, false for none (test suites that create many accounts from one address).
+   * The per-account limit of failed passwords applies in every case.
+   */
+  clientLimits?: boolean | Partial<ClientLimitSettings>;
   loginMaxFailures?: number;
   loginWindowMs?: number;
   /** The clock; tests may pin it. */
@@ -32,6 +42,7 @@ export const DEFAULTS = {
   dataDir: 'data',
   accessTtlSeconds: 15 * 60,
   refreshTtlSeconds: 30 * 24 * 3600,
+  sessionTtlSeconds: 90 * 24 * 3600,
   demoPassword: 'ordavo-demo',
   simulateIntervalMs: 4000,
   loginMaxFailures: 5,
@@ -58,6 +69,30 @@ function integer(env: Env, name: string, min: number, max: number): number | und
   return n;
 }
 
+function days(env: Env, name: string): number | undefined {
+  const n = integer(env, name, 1, 3650);
+  return n === undefined ? undefined : n * 24 * 3600;
+}
+
+/**
+ * ORDAVO_CLIENT_LIMITS: "1" for the defaults, "0" for none, or three whole numbers "a,b,c": sign-in
+ * failures, sign-ups and account deletions per client address and minute.
+ */
+function clientLimits(env: Env): ServerOptions['clientLimits'] {
+  const name = 'ORDAVO_CLIENT_LIMITS';
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  const counts = value.split(',').map((part) => part.trim());
+  if (counts.length === 3 && counts.every((c) => /^\d{1,6}$/.test(c) && Number(c) > 0)) {
+    const [signInFailures, signUps, deletions] = counts.map(Number);
+    return { signInFailures, signUps, deletions };
+  }
+  if (counts.length === 1 && ['0', '1'].includes(counts[0])) return counts[0] === '1';
+  throw new Error(
+    `${name} must be 1, 0 or three whole numbers above 0 such as "20,10,10", not "${value}"`,
+  );
+}
+
 /** The settings of `npm start`, read from ORDAVO_* variables. */
 export function optionsFromEnv(env: Env = process.env): ServerOptions {
   const dataDir = env.ORDAVO_DATA_DIR || DEFAULTS.dataDir;
@@ -66,6 +101,8 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
     dataDir,
     db: env.ORDAVO_DB || path.join(dataDir, 'ordavo.sqlite'),
     accessTtlSeconds: integer(env, 'ORDAVO_ACCESS_TTL_SECONDS', 1, 7 * 24 * 3600),
+    sessionTtlSeconds: days(env, 'ORDAVO_SESSION_TTL_DAYS'),
+    clientLimits: clientLimits(env),
     demoPassword: env.ORDAVO_DEMO_PASSWORD || undefined,
     seedLarge: flag(env, 'ORDAVO_SEED_LARGE') ?? false,
     simulate: flag(env, 'ORDAVO_SIMULATE') ?? true,

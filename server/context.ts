@@ -1,13 +1,14 @@
 import type { Db } from './db';
 import type { FaultInjector } from './faults';
-import type { LoginThrottle, TokenService } from './tokens';
+import type { Throttles } from './throttle';
+import type { TokenService } from './tokens';
 
 /** What every route needs; one per running service. */
 export interface ServiceContext {
   db: Db;
   now: () => number;
   tokens: TokenService;
-  throttle: LoginThrottle;
+  throttles: Throttles;
   faults: FaultInjector;
   demoPassword: string;
   /** Set by a test control: refresh requests are refused with this status while it is set. */

@@ -14,6 +14,8 @@ export class ApiError extends Error {
 export const invalidRequest = (message: string) => new ApiError(400, 'invalid_request', message);
 export const unauthorized = (message = 'Sign in first') =>
   new ApiError(401, 'unauthorized', message);
+export const invalidToken = () =>
+  new ApiError(401, 'invalid_token', 'The access token is not valid');
 export const invalidCredentials = () =>
   new ApiError(401, 'invalid_credentials', 'Wrong email or password');
 export const siteNotFound = () => new ApiError(404, 'site_not_found', 'No such site');

@@ -1,7 +1,7 @@
 import net from 'node:net';
 
 import { BODY_LIMIT } from './app';
-import { startTestService, type TestService } from './test-helpers';
+import { rawRequest, startTestService, type TestService } from './test-helpers';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -139,5 +139,58 @@ describe('malformed requests get a JSON error and change nothing', () => {
       message: 'Something went wrong on the service',
     });
     expect(logged.join('\n')).toMatch(/no such table: entities/);
+  });
+});
+
+describe('the Host a request names', () => {
+  const sitesWithHost = async (host: (port: number) => string) => {
+    const { access } = await svc.login('demo@ordavo.local');
+    return rawRequest(svc.server.port, {
+      path: '/v1/app/sites',
+      headers: { host: host(svc.server.port), authorization: `Bearer ${access}` },
+    });
+  };
+
+  it.each([
+    ['127.0.0.1 on its port', (port: number) => `127.0.0.1:${port}`],
+    ['localhost on its port', (port: number) => `localhost:${port}`],
+    ['[::1] on its port', (port: number) => `[::1]:${port}`],
+    ['LOCALHOST in capitals', (port: number) => `LOCALHOST:${port}`],
+  ])('is answered when it is %s', async (_case, host) => {
+    const res = await sitesWithHost(host);
+    expect(res.status).toBe(200);
+    expect(res.body.items).toHaveLength(3);
+  });
+
+  it.each([
+    ['another name pointed at 127.0.0.1', (port: number) => `attacker.example:${port}`],
+    ['a loopback name on another port', (port: number) => `127.0.0.1:${port + 1}`],
+    ['a loopback name without the port', () => '127.0.0.1'],
+    ['another loopback address', (port: number) => `127.0.0.2:${port}`],
+    ['a name with a trailing dot', (port: number) => `localhost.:${port}`],
+  ])('is refused with 421 when it is %s', async (_case, host) => {
+    const res = await sitesWithHost(host);
+    expect(res.status).toBe(421);
+    expect(res.body).toEqual({ error: 'misdirected_request', message: expect.any(String) });
+  });
+});
+
+describe('headers of every answer', () => {
+  it.each([
+    ['a JSON answer', '/v1/app/sites'],
+    ['an error', '/v1/app/nothing'],
+  ])('%s is not sniffed, framed or followed with a referrer', async (_case, path) => {
+    const res = await svc.call('GET', path);
+    expect({
+      nosniff: res.headers.get('x-content-type-options'),
+      referrer: res.headers.get('referrer-policy'),
+      frames: res.headers.get('x-frame-options'),
+      csp: res.headers.get('content-security-policy'),
+    }).toEqual({
+      nosniff: 'nosniff',
+      referrer: 'no-referrer',
+      frames: 'DENY',
+      csp: "default-src 'none'; frame-ancestors 'none'",
+    });
   });
 });

@@ -8,7 +8,8 @@ import { FaultInjector } from './faults';
 import { createRng } from './prng';
 import { seedDemo, seedLarge } from './seed';
 import { simulateTick } from './simulate';
-import { LoginThrottle, TokenService } from './tokens';
+import { CLIENT_LIMIT_DEFAULTS, Throttles } from './throttle';
+import { TokenService } from './tokens';
 import { ensureWebBuild } from './web';
 
 export interface RunningServer {
@@ -44,24 +45,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const tokens = new TokenService(db, now, {
     accessTtlSeconds,
     refreshTtlSeconds: options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
+    sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULTS.sessionTtlSeconds,
   });
-  const throttle = new LoginThrottle(
+  tokens.purgeExpired();
+  const clientLimits = options.clientLimits ?? true;
+  const throttles = new Throttles(
     now,
-    options.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
-    options.loginWindowMs ?? DEFAULTS.loginWindowMs,
+    {
+      maxFailures: options.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
+      windowMs: options.loginWindowMs ?? DEFAULTS.loginWindowMs,
+    },
+    clientLimits === false
+      ? null
+      : { ...CLIENT_LIMIT_DEFAULTS, ...(clientLimits === true ? {} : clientLimits) },
   );
   const faults = new FaultInjector();
   const context: ServiceContext = {
     db,
     now,
     tokens,
-    throttle,
+    throttles,
     faults,
     demoPassword,
     refuseRefresh: null,
     async reset() {
       faults.reset();
-      throttle.clear();
+      throttles.clear();
       context.refuseRefresh = null;
       tokens.settings.accessTtlSeconds = accessTtlSeconds;
       wipe(db);

@@ -157,6 +157,18 @@ describe('PATCH /v1/app/sites/{id}', () => {
     expect(list.body.items[1].name).toBe('Дача у озера');
   });
 
+  it.each([
+    ['a soft hyphen inside a word', 'Да\u00adча'],
+    ['an emoji sequence with joiners', '👨\u200d👩\u200d👧 дома'],
+    ['a right-to-left name with its marks', '\u200fבית'],
+  ])('keeps %s as it was sent', async (_case, name) => {
+    const res = await svc.call('PATCH', `/v1/app/sites/${SEED.sites.dacha}`, {
+      token: demo,
+      body: { name },
+    });
+    expect([res.status, res.body.name]).toEqual([200, name]);
+  });
+
   it('accepts 255 characters, counted as characters', async () => {
     const name = '🏠'.repeat(255);
     const res = await svc.call('PATCH', `/v1/app/sites/${SEED.sites.dacha}`, {
@@ -174,6 +186,14 @@ describe('PATCH /v1/app/sites/{id}', () => {
     ['no name', { title: 'x' }],
     ['a list', ['name']],
     ['a JSON string', '"name"'],
+    ['a lone high surrogate', { name: 'Дача \ud800' }],
+    ['a lone low surrogate', { name: '\udc00' }],
+    ['zero-width spaces', { name: '\u200b\u200b' }],
+    ['word joiners and a byte order mark', { name: '\u2060\ufeff' }],
+    ['a soft hyphen', { name: '\u00ad' }],
+    ['direction marks', { name: '\u200e\u200f\u202e' }],
+    ['a Hangul filler', { name: '\u3164' }],
+    ['a blank Braille pattern between spaces', { name: ' \u2800 ' }],
   ])('refuses %s with invalid_request and keeps the old name', async (_case, body) => {
     const before = svc.db.prepare('SELECT name FROM sites WHERE id = ?').get(SEED.sites.flat);
     const res = await svc.call('PATCH', `/v1/app/sites/${SEED.sites.flat}`, { token: demo, body });

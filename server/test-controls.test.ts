@@ -12,6 +12,50 @@ const control = (path: string, body?: unknown) =>
   svc.call('POST', `/__test/${path}`, { body: body ?? {} });
 const sites = (token: string) => svc.call('GET', '/v1/app/sites', { token });
 
+describe('cross-site requests', () => {
+  // A new account proves whether a reset ran: a reset drops it.
+  const withAccount = async () => {
+    await svc.call('POST', '/v1/app/register', {
+      body: {
+        email: 'kept@example.com',
+        password: 'long enough',
+        site_name: 'Home',
+        timezone: 'UTC',
+      },
+    });
+    return svc.counts();
+  };
+
+  it.each([
+    ['a text/plain body', { 'content-type': 'text/plain' }, 'x', 415],
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['a multipart form', { 'content-type': 'multipart/form-data; boundary=x' }, '--x--', 415],
+    [
+      'JSON from another origin',
+      { 'content-type': 'application/json', origin: 'http://evil.example' },
+      '{}',
+      403,
+    ],
+    ['no body from another origin', { origin: 'http://evil.example' }, undefined, 403],
+    ['an opaque origin', { 'content-type': 'application/json', origin: 'null' }, '{}', 403],
+  ])('refuses %s and resets nothing', async (_case, headers, body, status) => {
+    const before = await withAccount();
+    const res = await svc.call('POST', '/__test/reset', { headers, body });
+    expect(res.status).toBe(status);
+    expect(svc.counts()).toEqual(before);
+  });
+
+  it("takes JSON from the service's own page, or with no origin at all", async () => {
+    const own = await svc.call('POST', '/__test/reset', {
+      headers: { origin: svc.server.url },
+      body: {},
+    });
+    expect(own.status).toBe(200);
+    const bare = await svc.call('POST', '/__test/reset');
+    expect(bare.status).toBe(200);
+  });
+});
+
 describe('faults', () => {
   it('answers 5xx with an HTML page, only on the chosen paths and only as many times as asked', async () => {
     const { access } = await svc.login('demo@ordavo.local');

@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import type { ServerOptions } from './config';
 import type { Db } from './db';
 import { startServer, type RunningServer } from './server';
@@ -30,8 +32,12 @@ export interface TestService {
   counts(): Record<string, number>;
 }
 
+/**
+ * The service on a free port with an in-memory database. The suites create many accounts from
+ * 127.0.0.1, so the per-client limits are off unless a test asks for them.
+ */
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
-  const server = await startServer({ db: ':memory:', ...options });
+  const server = await startServer({ db: ':memory:', clientLimits: false, ...options });
   const call = async (method: string, path: string, opts: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -84,4 +90,59 @@ export function manualClock(start = Date.UTC(2025, 2, 1, 10, 0, 0)) {
       t += ms;
     },
   };
+}
+
+export interface RawRequest {
+  method?: string;
+  path: string;
+  /** A list sends the header once per value, which fetch cannot do. */
+  headers?: Record<string, string | string[]>;
+  body?: string;
+  /** Another loopback address (127.0.0.2 …) to call from, as a second client would. */
+  localAddress?: string;
+  /** Held back until this resolves, after the headers have gone out. */
+  bodyAfter?: Promise<unknown>;
+}
+
+/** One request over node:http, for what fetch does not let a test control (Host, headers twice). */
+export function rawRequest(port: number, req: RawRequest): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers = { ...req.headers };
+    if (req.body !== undefined) headers['content-length'] ??= String(Buffer.byteLength(req.body));
+    const outgoing = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: req.method ?? 'GET',
+        path: req.path,
+        headers,
+        localAddress: req.localAddress,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          const responseHeaders = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) {
+            if (v !== undefined) responseHeaders.set(k, Array.isArray(v) ? v.join(', ') : v);
+          }
+          let body: unknown = text === '' ? null : text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // not JSON: keep the text
+          }
+          resolve({ status: res.statusCode ?? 0, headers: responseHeaders, body });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    if (req.bodyAfter) {
+      outgoing.flushHeaders();
+      void req.bodyAfter.then(() => outgoing.end(req.body));
+    } else {
+      outgoing.end(req.body);
+    }
+  });
 }

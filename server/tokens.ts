@@ -1,11 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
-import { ApiError, unauthorized } from './errors';
+import { ApiError, invalidToken, unauthorized } from './errors';
 
 export interface TokenSettings {
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** Absolute lifetime of a session: no refresh renews it past this. */
+  sessionTtlSeconds: number;
 }
 
 export interface IssuedTokens {
@@ -34,33 +36,52 @@ export class TokenService {
   /** Starts a session (sign-in, sign-up) and gives its first token pair. */
   startSession(userId: string, deviceLabel: string | undefined): IssuedTokens {
     const sessionId = newId('ses_');
+    const now = this.now();
     return this.db.transaction(() => {
       this.db
         .prepare('INSERT INTO sessions (id, user_id, device_label, created_at) VALUES (?, ?, ?, ?)')
-        .run(sessionId, userId, deviceLabel ?? null, this.now());
-      return this.issue(sessionId);
+        .run(sessionId, userId, deviceLabel ?? null, now);
+      return this.issue(sessionId, now);
     })();
   }
 
   /**
-   * Exchanges a refresh token for a new pair. The presented token is marked as used, so a second
-   * exchange with it (a replay, or a copy left behind) is refused.
+   * Exchanges a refresh token for a new pair. The presented token is marked as used; presenting
+   * it again means that two parties hold the session (a copy was stolen, or left behind), and we
+   * cannot tell which one is the owner, so the whole session ends with every token of it.
    */
   rotate(refreshToken: string): IssuedTokens {
-    return this.db.transaction(() => {
+    const issued = this.db.transaction((): IssuedTokens | null => {
       const row = this.db
         .prepare(
-          'SELECT session_id, expires_at, rotated_at FROM refresh_tokens WHERE token_hash = ?',
+          `SELECT r.session_id, r.expires_at, r.rotated_at, s.created_at
+             FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
+            WHERE r.token_hash = ?`,
         )
         .get(hashToken(refreshToken)) as
-        { session_id: string; expires_at: number; rotated_at: number | null } | undefined;
+        | { session_id: string; expires_at: number; rotated_at: number | null; created_at: number }
+        | undefined;
       const now = this.now();
-      if (!row || row.rotated_at !== null || row.expires_at <= now) throw refreshRevoked();
+      if (!row) return null;
+      // A used token means reuse; an expired one belongs to a session that is over (its newest
+      // token would be no older), as is one past the session's lifetime.
+      if (
+        row.rotated_at !== null ||
+        row.expires_at <= now ||
+        this.sessionEnd(row.created_at) <= now
+      ) {
+        // Tokens go with the session (ON DELETE CASCADE).
+        this.db.prepare('DELETE FROM sessions WHERE id = ?').run(row.session_id);
+        return null;
+      }
       this.db
         .prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?')
         .run(now, hashToken(refreshToken));
-      return this.issue(row.session_id);
+      return this.issue(row.session_id, row.created_at);
     })();
+    // Thrown after the transaction, so that ending a reused session is kept, not rolled back.
+    if (!issued) throw refreshRevoked();
+    return issued;
   }
 
   /** Ends the session the refresh token belongs to; all its tokens die with it. */
@@ -82,7 +103,7 @@ export class TokenService {
           WHERE a.token_hash = ?`,
       )
       .get(hashToken(match[1])) as { user_id: string; expires_at: number } | undefined;
-    if (!row) throw new ApiError(401, 'invalid_token', 'The access token is not valid');
+    if (!row) throw invalidToken();
     if (row.expires_at <= this.now()) {
       throw new ApiError(401, 'token_expired', 'The access token has expired');
     }
@@ -95,72 +116,55 @@ export class TokenService {
       .run(this.now(), this.now()).changes;
   }
 
-  private issue(sessionId: string): IssuedTokens {
+  /**
+   * Deletes what can no longer be used: sessions past their absolute lifetime or without a
+   * refresh token that still works (their tokens go with them), refresh tokens past their
+   * lifetime, and access tokens a day after they expired ("token_expired" stays meaningful for
+   * that day). Used refresh tokens are kept until they would have expired, so that presenting one
+   * again is still recognised as reuse.
+   */
+  purgeExpired(): void {
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM sessions WHERE created_at <= ?')
+        .run(now - this.settings.sessionTtlSeconds * 1000);
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE NOT EXISTS (
+             SELECT 1 FROM refresh_tokens r
+              WHERE r.session_id = sessions.id AND r.rotated_at IS NULL AND r.expires_at > ?)`,
+        )
+        .run(now);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
+      this.db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(now - 86_400_000);
+    })();
+  }
+
+  private sessionEnd(createdAt: number): number {
+    return createdAt + this.settings.sessionTtlSeconds * 1000;
+  }
+
+  private issue(sessionId: string, sessionCreatedAt: number): IssuedTokens {
     const now = this.now();
     const { accessTtlSeconds, refreshTtlSeconds } = this.settings;
+    // No token outlives its session.
+    const end = this.sessionEnd(sessionCreatedAt);
+    const accessExpires = Math.min(now + accessTtlSeconds * 1000, end);
     const access = newToken('oa_');
     const refresh = newToken('or_');
     this.db
       .prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(access), sessionId, now + accessTtlSeconds * 1000);
+      .run(hashToken(access), sessionId, accessExpires);
     this.db
       .prepare('INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(refresh), sessionId, now + refreshTtlSeconds * 1000);
-    // Keep "token_expired" meaningful for a day, then let dead rows go.
-    this.db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(now - 86_400_000);
-    this.db
-      .prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND rotated_at < ?')
-      .run(sessionId, now - 86_400_000);
+      .run(hashToken(refresh), sessionId, Math.min(now + refreshTtlSeconds * 1000, end));
+    this.purgeExpired();
     return {
       access_token: access,
       refresh_token: refresh,
       token_type: 'Bearer',
-      expires_in: accessTtlSeconds,
+      expires_in: Math.ceil((accessExpires - now) / 1000),
     };
-  }
-}
-
-/** Counts failed password checks per email and refuses further tries while too many are recent. */
-export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    private readonly now: () => number,
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
-  ) {}
-
-  check(key: string): void {
-    const recent = this.recent(key);
-    if (recent.length >= this.maxFailures) {
-      const retryAfter = Math.max(1, Math.ceil((recent[0] + this.windowMs - this.now()) / 1000));
-      throw new ApiError(
-        429,
-        'too_many_requests',
-        'Too many failed attempts; wait a minute and try again',
-        { 'retry-after': String(retryAfter) },
-      );
-    }
-  }
-
-  fail(key: string): void {
-    this.failures.set(key, [...this.recent(key), this.now()]);
-    if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.recent(k);
-  }
-
-  succeed(key: string): void {
-    this.failures.delete(key);
-  }
-
-  clear(): void {
-    this.failures.clear();
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const recent = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (recent.length === 0) this.failures.delete(key);
-    else this.failures.set(key, recent);
-    return recent;
   }
 }

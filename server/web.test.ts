@@ -124,6 +124,23 @@ describe('serving the built app', () => {
     expect(page.headers.get('cache-control')).toBe('no-cache');
   });
 
+  it('gives the page a policy that allows this origin and nothing else, and no framing', async () => {
+    const page = await fetch(`${svc.server.url}/`);
+    const policy = Object.fromEntries(
+      (page.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(JSON.stringify(policy)).not.toMatch(/unsafe-eval|\*|https?:/);
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it.each([
     ['a missing asset', '/missing.png'],
     ['a file outside the build folder', '/..%2fsecret.txt'],

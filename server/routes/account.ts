@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { deleteAccount } from '../db';
-import { ApiError, invalidCredentials, invalidRequest } from '../errors';
+import { ApiError, invalidCredentials, invalidRequest, invalidToken } from '../errors';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords';
+import { take } from '../throttle';
 import { isValidTimeZone } from '../timezones';
 import { newId } from '../tokens';
 import { profileJson } from '../views';
@@ -19,32 +20,46 @@ import {
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 1024;
 
-const deviceLabel = (body: Record<string, unknown>): string | undefined =>
-  optionalString(body, 'device_label')?.slice(0, 100);
+// Cut by code points, so that a long label never ends in half a surrogate pair.
+const deviceLabel = (body: Record<string, unknown>): string | undefined => {
+  const label = optionalString(body, 'device_label');
+  return label === undefined ? undefined : Array.from(label).slice(0, 100).join('');
+};
+
+// Token answers must not be kept by any cache between the service and the app.
+const NO_STORE = { 'cache-control': 'no-store', pragma: 'no-cache' };
 
 const emailTaken = () =>
   new ApiError(409, 'email_taken', 'An account with this email already exists');
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, tokens, throttle } = ctx;
+  const { db, tokens, throttles } = ctx;
 
-  app.post('/v1/app/login', async (request) => {
+  app.post('/v1/app/login', async (request, reply) => {
     const body = requireObject(request.body);
     const emailText = requireString(body, 'email');
     const password = requireString(body, 'password');
     const label = deviceLabel(body);
     const key = normalizeEmail(emailText);
-    throttle.check(key);
+    // Both attempts are taken before the hash and given back on success, so however many
+    // requests arrive at once, no more wrong passwords are checked than the limits allow.
+    const releaseClient = take(throttles.signIn, request.ip);
+    let releaseAccount: () => void;
+    try {
+      releaseAccount = throttles.account.take(key);
+    } catch (err) {
+      releaseClient();
+      throw err;
+    }
     const user = db.prepare('SELECT id, password_hash FROM users WHERE email_norm = ?').get(key) as
       { id: string; password_hash: string } | undefined;
     const ok = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstDummy(password);
-    if (!user || !ok) {
-      throttle.fail(key);
-      throw invalidCredentials();
-    }
-    throttle.succeed(key);
+    if (!user || !ok) throw invalidCredentials();
+    releaseAccount();
+    releaseClient();
+    reply.headers(NO_STORE);
     return { ...tokens.startSession(user.id, label), user: profileJson(db, user.id) };
   });
 
@@ -61,6 +76,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       throw invalidRequest('"timezone" is not an IANA time zone name');
     const label = deviceLabel(body);
     const key = normalizeEmail(emailText);
+    // Counted before the check of the email, so that probing which emails exist costs as much.
+    take(throttles.signUp, request.ip);
     if (db.prepare('SELECT 1 FROM users WHERE email_norm = ?').get(key)) throw emailTaken();
 
     const hash = await hashPassword(password);
@@ -81,11 +98,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw emailTaken();
       throw err;
     }
-    reply.code(201);
+    reply.code(201).headers(NO_STORE);
     return { ...tokens.startSession(userId, label), user: profileJson(db, userId) };
   });
 
-  app.post('/v1/app/refresh', async (request) => {
+  app.post('/v1/app/refresh', async (request, reply) => {
     const body = requireObject(request.body);
     const refreshToken = requireString(body, 'refresh_token');
     if (ctx.refuseRefresh) {
@@ -95,7 +112,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         'Refresh refused by a test control',
       );
     }
-    return tokens.rotate(refreshToken);
+    const issued = tokens.rotate(refreshToken);
+    reply.headers(NO_STORE);
+    return issued;
   });
 
   app.post('/v1/app/logout', async (request, reply) => {
@@ -117,15 +136,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const password = requireString(body, 'password');
       const user = db
         .prepare('SELECT email_norm, password_hash FROM users WHERE id = ?')
-        .get(request.userId) as {
-        email_norm: string;
-        password_hash: string;
-      };
+        .get(request.userId) as { email_norm: string; password_hash: string } | undefined;
+      // Deleted by a request that was still running when this one was let in.
+      if (!user) throw invalidToken();
+      take(throttles.deletion, request.ip);
       // The password check here is as good an oracle as sign-in, so it shares the same limit.
-      throttle.check(user.email_norm);
-      if (!(await verifyPassword(password, user.password_hash))) {
-        throttle.fail(user.email_norm);
-        throw invalidCredentials();
+      const releaseAccount = throttles.account.take(user.email_norm);
+      if (!(await verifyPassword(password, user.password_hash))) throw invalidCredentials();
+      releaseAccount();
+      // The session may have ended (sign-out, another deletion) while the password was hashed.
+      if (tokens.authenticate(request.headers.authorization) !== request.userId) {
+        throw invalidToken();
       }
       deleteAccount(db, request.userId);
       return reply.code(204).send();

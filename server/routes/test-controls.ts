@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { ApiError, invalidRequest } from '../errors';
 import { SEVERITIES, recordEvent, type Severity } from '../events';
 import { parseFault } from '../faults';
+import { ownOrigins } from '../security';
 import { createRng } from '../prng';
 import { seedLarge, SEED } from '../seed';
 import { simulateTick } from '../simulate';
@@ -43,6 +44,19 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     scope.addHook('onRequest', async (request) => {
       if (!isLoopback(request.socket.remoteAddress)) {
         throw new ApiError(403, 'forbidden', 'Test controls answer only to loopback callers');
+      }
+      // A page of another site can post a form or a text/plain body here without asking first;
+      // it cannot send JSON without a preflight, and its browser names its origin.
+      const origin = request.headers.origin;
+      if (origin !== undefined && !ownOrigins(request).has(origin)) {
+        throw new ApiError(403, 'forbidden', "Test controls answer only to this service's pages");
+      }
+      const type = request.headers['content-type'];
+      const hasBody =
+        request.headers['transfer-encoding'] !== undefined ||
+        Number(request.headers['content-length'] ?? 0) > 0;
+      if ((type !== undefined || hasBody) && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+        throw new ApiError(415, 'unsupported_media_type', 'Send the body as application/json');
       }
     });
 
