@@ -19,7 +19,7 @@ export interface ServerOptions {
   simulate?: boolean | number;
   testControls?: boolean;
   /** Build and serve the web app from this service's origin. */
-  web?: false | { outDir?: string; root?: string; build?: boolean };
+  web?: false | { outDir?: string; root?: string; build?: boolean; signal?: AbortSignal };
   loginMaxFailures?: number;
   loginWindowMs?: number;
   /** The clock; tests may pin it. */
