@@ -202,6 +202,15 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Never throws: a name too long for the file system or a race with a rebuild is "no file". */
+function isRegularFile(file: string): boolean {
+  try {
+    return fs.statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Serves the built app: a file when the path names one inside the build folder, otherwise
  * index.html so the app's own routes survive a reload. Returns false for paths it won't answer.
@@ -220,8 +229,8 @@ export function serveStatic(outDir: string) {
     if (pathname.includes('\0') || pathname.split('/').some((s) => s.startsWith('.'))) return false;
     const file = path.resolve(root, '.' + pathname);
     const inside = file === root || file.startsWith(root + path.sep);
-    const isFile =
-      inside && fs.existsSync(file) && fs.statSync(file).isFile() && !file.endsWith(STAMP_FILE);
+    const isFile = inside && !file.endsWith(STAMP_FILE) && isRegularFile(file);
+    // A path with an extension asks for a file: a missing one is a 404, not the app's page.
     if (!isFile && path.extname(pathname) !== '') return false;
     const target = isFile ? file : path.join(root, 'index.html');
     if (!fs.existsSync(target)) return false;
