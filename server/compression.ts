@@ -11,23 +11,30 @@ export type Coding = 'br' | 'gzip';
 export const COMPRESS_THRESHOLD = 1024;
 
 // Moderate levels: the polled lists are compressed on every poll of every open site, so the
-// service's time matters more than the last few per cent. Figures: scripts/bench-compression.ts.
+// service's time matters more than the last few per cent. The time grows with the size and with
+// the level, so the rare very large answer (5,000 entities: 1.7 MB) gets the fastest level, which
+// still takes it to about a tenth. Figures: scripts/bench-compression.ts.
 export const BROTLI_QUALITY = 4;
 export const GZIP_LEVEL = 5;
+export const LARGE_BODY = 256 * 1024;
+export const LARGE_BROTLI_QUALITY = 1;
+export const LARGE_GZIP_LEVEL = 1;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
+/** Runs on the thread pool, so a large answer does not hold up the other requests meanwhile. */
 export function compress(body: Buffer, coding: Coding): Promise<Buffer> {
+  const large = body.length > LARGE_BODY;
   return coding === 'br'
     ? brotli(body, {
         params: {
           [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-          [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: large ? LARGE_BROTLI_QUALITY : BROTLI_QUALITY,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       })
-    : gzip(body, { level: GZIP_LEVEL });
+    : gzip(body, { level: large ? LARGE_GZIP_LEVEL : GZIP_LEVEL });
 }
 
 /**

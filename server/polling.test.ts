@@ -1,7 +1,7 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 
-import { chooseCoding, COMPRESS_THRESHOLD } from './compression';
+import { chooseCoding, compress, COMPRESS_THRESHOLD, LARGE_BODY } from './compression';
 import { noneMatch } from './etag';
 import { recordEvent } from './events';
 import { SEED } from './seed';
@@ -99,6 +99,25 @@ describe('compressed answers', () => {
     expect(refused.status).toBe(401);
     expect(decode(refused)).toMatchObject({ error: 'unauthorized' });
   });
+
+  it.each(['br', 'gzip'] as const)(
+    '%s takes a very large answer there and back',
+    async (coding) => {
+      const body = Buffer.from(
+        JSON.stringify({
+          items: Array.from({ length: 8000 }, (_, i) => ({
+            entity_id: `sensor.s${i}`,
+            state: String(i * 7),
+          })),
+        }),
+      );
+      expect(body.length).toBeGreaterThan(LARGE_BODY);
+      const out = await compress(body, coding);
+      const back = coding === 'br' ? zlib.brotliDecompressSync(out) : zlib.gunzipSync(out);
+      expect(back.equals(body)).toBe(true);
+      expect(out.length).toBeLessThan(body.length / 4);
+    },
+  );
 
   it.each([
     ['q-values pick the heavier one', 'gzip;q=0.9, br;q=0.8', 'gzip'],
