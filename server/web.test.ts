@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureWebBuild, type ExportRunner, STAMP_FILE } from './web';
+import { ensureWebBuild, type ExportRunner, runExpoWebExport, STAMP_FILE } from './web';
 import { startTestService, type TestService } from './test-helpers';
 
 function tempDir(): string {
@@ -220,4 +220,42 @@ describe('serving the built app', () => {
     });
     expect(res.status).toBe(200);
   });
+});
+
+describe('stopping a web build', () => {
+  // Every process whose command line names this folder: the export and what it started.
+  const processesUsing = (marker: string) =>
+    fs
+      .readdirSync('/proc')
+      .filter((p) => /^\d+$/.test(p))
+      .filter((p) => {
+        try {
+          return fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(marker);
+        } catch {
+          return false;
+        }
+      });
+
+  it('ends the export and every process it started', async () => {
+    const dir = tempDir();
+    const outDir = path.join(dir, 'out');
+    const stop = new AbortController();
+    const build = runExpoWebExport({
+      cwd: path.resolve(__dirname, '..'),
+      outDir,
+      env: {},
+      cacheDir: path.join(dir, 'cache'),
+      signal: stop.signal,
+    });
+    const rejected = expect(build).rejects.toThrow('stopped');
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(processesUsing(outDir).length).toBeGreaterThan(0);
+    stop.abort();
+    await rejected;
+    for (let i = 0; i < 50 && processesUsing(outDir).length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(processesUsing(outDir)).toEqual([]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }, 30_000);
 });
