@@ -1,7 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { compressJson } from './compression';
 import type { ServiceContext } from './context';
+import { cors } from './cors';
 import { notFound, toErrorReply } from './errors';
+import { conditionalGet } from './etag';
 import { accountRoutes } from './routes/account';
 import { siteRoutes } from './routes/sites';
 import { testControlRoutes } from './routes/test-controls';
@@ -73,13 +76,17 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
   const staticFiles = opts.webDir ? serveStatic(opts.webDir) : null;
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = path.startsWith('/v1/') || path.startsWith('/__test/');
+    const isApi = ['/v1', '/__test'].some((p) => path === p || path.startsWith(p + '/'));
     if (!isApi && staticFiles && (await staticFiles(request, reply))) return reply;
     throw notFound();
   });
 
   guardRequests(app);
+  app.addHook('onRequest', cors);
   app.addHook('onRequest', (request, reply) => ctx.faults.apply(request, reply));
+  // In this order: the tag is a hash of the body as the route made it, before any compression.
+  app.addHook('onSend', conditionalGet);
+  app.addHook('onSend', compressJson);
 
   accountRoutes(app, ctx);
   siteRoutes(app, ctx);

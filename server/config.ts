@@ -21,7 +21,7 @@ export interface ServerOptions {
   simulate?: boolean | number;
   testControls?: boolean;
   /** Build and serve the web app from this service's origin. */
-  web?: false | { outDir?: string; root?: string; build?: boolean };
+  web?: false | { outDir?: string; root?: string; build?: boolean; signal?: AbortSignal };
   /** Absolute lifetime of a session, however often it is refreshed. */
   sessionTtlSeconds?: number;
   /**

@@ -112,6 +112,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         root: web.root,
         outDir: webDir,
         apiBaseUrl: url,
+        signal: web.signal,
       }));
       log(webBuilt ? 'Web app built.' : 'Web app is up to date; build skipped.');
     }

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureWebBuild, type ExportRunner, STAMP_FILE } from './web';
+import { ensureWebBuild, type ExportRunner, runExpoWebExport, STAMP_FILE } from './web';
 import { startTestService, type TestService } from './test-helpers';
 
 function tempDir(): string {
@@ -74,13 +75,15 @@ describe('web build stamp', () => {
   });
 });
 
+const INDEX = '<!doctype html><div id="root"></div>';
+
 describe('serving the built app', () => {
   let dir: string;
   let svc: TestService;
   beforeAll(async () => {
     dir = tempDir();
     fs.mkdirSync(path.join(dir, 'dist', '_expo', 'static', 'js'), { recursive: true });
-    fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(dir, 'dist', 'index.html'), INDEX);
     fs.writeFileSync(
       path.join(dir, 'dist', '_expo', 'static', 'js', 'app-1a2b.js'),
       'console.log(1)',
@@ -153,10 +156,123 @@ describe('serving the built app', () => {
     expect(res.body).toEqual({ error: 'not_found', message: expect.any(String) });
   });
 
+  it.each([
+    '/sign-in',
+    '/sign-up',
+    '/sites',
+    '/sites/site_demo_flat',
+    '/sites/site_demo_flat/entities',
+    '/sites/site_demo_flat/events?severity=critical',
+    '/profile',
+    '/some/page/added/later/',
+  ])('opens the app at %s, on a reload or a pasted link', async (urlPath) => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await fetch(svc.server.url + urlPath, { method });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await res.text()).toBe(method === 'GET' ? INDEX : '');
+    }
+  });
+
+  it.each([
+    '/_expo/static/js/missing.js',
+    '/sites/site_demo_flat/photo.png',
+    '/favicon.ico',
+    '/v1',
+    '/v1/sites',
+    '/__test/anything',
+  ])('answers %s, which is not a page, with a JSON 404', async (urlPath) => {
+    const res = await svc.call('GET', urlPath);
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ error: 'not_found', message: expect.any(String) });
+  });
+
+  // Sent as written: fetch would resolve dot segments itself before they reach the service.
+  const rawGet = (urlPath: string) =>
+    new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      const { port } = svc.server;
+      http
+        .get({ host: '127.0.0.1', port, path: urlPath }, (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    '/../secret.txt',
+    '/../secret',
+    '/sites/../../secret.txt',
+    '/sites/%2e%2e',
+    '/sites/%2e%2e/%2e%2e/secret.txt',
+    '/_expo/..%2f..%2f..%2fsecret.txt',
+    '/sites/%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+    '/sites/<script>',
+    `/sites/${'a'.repeat(10_000)}`,
+    `/${'a/'.repeat(3000)}`,
+    '/sites/%00',
+    '/sites/%E0%A4%A',
+    '/%5c..%5c..%5csecret.txt',
+  ])('keeps to the build folder for %s', async (urlPath) => {
+    const res = await rawGet(urlPath);
+    expect(res.body).not.toContain('outside the build');
+    if (res.status === 200) {
+      expect(res.type).toMatch(/^text\/html/);
+      expect(res.body).toBe(INDEX);
+    } else {
+      expect([400, 404]).toContain(res.status);
+      expect(JSON.parse(res.body)).toEqual({
+        error: expect.any(String),
+        message: expect.any(String),
+      });
+    }
+  });
+
   it('still answers the API on the same origin', async () => {
     const res = await svc.call('POST', '/v1/app/login', {
       body: { email: 'demo@ordavo.local', password: 'ordavo-demo' },
     });
     expect(res.status).toBe(200);
   });
+});
+
+describe('stopping a web build', () => {
+  // Every process whose command line names this folder: the export and what it started.
+  const processesUsing = (marker: string) =>
+    fs
+      .readdirSync('/proc')
+      .filter((p) => /^\d+$/.test(p))
+      .filter((p) => {
+        try {
+          return fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(marker);
+        } catch {
+          return false;
+        }
+      });
+
+  it('ends the export and every process it started', async () => {
+    const dir = tempDir();
+    const outDir = path.join(dir, 'out');
+    const stop = new AbortController();
+    const build = runExpoWebExport({
+      cwd: path.resolve(__dirname, '..'),
+      outDir,
+      env: {},
+      cacheDir: path.join(dir, 'cache'),
+      signal: stop.signal,
+    });
+    const rejected = expect(build).rejects.toThrow('stopped');
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(processesUsing(outDir).length).toBeGreaterThan(0);
+    stop.abort();
+    await rejected;
+    for (let i = 0; i < 50 && processesUsing(outDir).length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(processesUsing(outDir)).toEqual([]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }, 30_000);
 });

@@ -57,6 +57,7 @@ export type ExportRunner = (args: {
   root: string;
   outDir: string;
   env: Record<string, string>;
+  signal?: AbortSignal;
 }) => Promise<void>;
 
 const envHash = (env: Record<string, string>) =>
@@ -75,6 +76,8 @@ export interface ExpoWebExport {
   cacheDir: string;
   /** Drop the transform cache first. */
   clear?: boolean;
+  /** Stops the build: the export and every process it started. */
+  signal?: AbortSignal;
 }
 
 /** Runs `expo export` for the web, offline, and fails with the tail of its output when it fails. */
@@ -83,6 +86,10 @@ export function runExpoWebExport(opts: ExpoWebExport): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', opts.outDir];
   if (opts.clear === true) args.push('--clear');
   return new Promise((resolve, reject) => {
+    if (opts.signal?.aborted) {
+      reject(new Error('The web build was stopped'));
+      return;
+    }
     const child = spawn('npx', args, {
       cwd: opts.cwd,
       env: {
@@ -96,7 +103,20 @@ export function runExpoWebExport(opts: ExpoWebExport): Promise<void> {
         TMPDIR: opts.cacheDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // npx runs the CLI through a shell that does not pass a SIGTERM on, so a stoppable build
+      // gets a process group of its own, and stopping it signals the whole group.
+      detached: opts.signal !== undefined,
     });
+    const stop = () => {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    };
+    opts.signal?.addEventListener('abort', stop, { once: true });
+    // A service that exits in the middle of a build (process.exit after a signal) takes it along.
+    if (opts.signal) process.once('exit', stop);
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-20_000);
@@ -105,7 +125,10 @@ export function runExpoWebExport(opts: ExpoWebExport): Promise<void> {
     child.stderr.on('data', keep);
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code === 0) resolve();
+      opts.signal?.removeEventListener('abort', stop);
+      process.removeListener('exit', stop);
+      if (opts.signal?.aborted) reject(new Error('The web build was stopped'));
+      else if (code === 0) resolve();
       else {
         const tail = output.trim().split('\n').slice(-40).join('\n');
         reject(
@@ -119,7 +142,7 @@ export function runExpoWebExport(opts: ExpoWebExport): Promise<void> {
 }
 
 /** The app's web build, with one Metro cache per set of inlined values. */
-export const expoExport: ExportRunner = ({ root, outDir, env }) =>
+export const expoExport: ExportRunner = ({ root, outDir, env, signal }) =>
   // EXPO_PUBLIC_* values are inlined into Metro's cached transforms. One cache folder per set of
   // values means a build for another address never reuses stale modules, and switching between
   // `npm start` and the browser tests (different ports) finds a warm cache either way.
@@ -128,6 +151,7 @@ export const expoExport: ExportRunner = ({ root, outDir, env }) =>
     outDir,
     env,
     cacheDir: path.join(root, 'node_modules', '.cache', 'ordavo-web', `metro-${envHash(env)}`),
+    signal,
   });
 
 export interface WebBuildOptions {
@@ -135,6 +159,7 @@ export interface WebBuildOptions {
   outDir: string;
   apiBaseUrl: string;
   run?: ExportRunner;
+  signal?: AbortSignal;
 }
 
 /** Builds the web app unless the output already holds a build of exactly these inputs. */
@@ -146,7 +171,12 @@ export async function ensureWebBuild(opts: WebBuildOptions): Promise<{ built: bo
   if (stamp === hash && fs.existsSync(path.join(opts.outDir, 'index.html')))
     return { built: false };
   fs.rmSync(stampPath, { force: true });
-  await (opts.run ?? expoExport)({ root: opts.root, outDir: opts.outDir, env });
+  await (opts.run ?? expoExport)({
+    root: opts.root,
+    outDir: opts.outDir,
+    env,
+    signal: opts.signal,
+  });
   fs.writeFileSync(stampPath, hash + '\n');
   return { built: true };
 }
@@ -172,6 +202,15 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Never throws: a name too long for the file system or a race with a rebuild is "no file". */
+function isRegularFile(file: string): boolean {
+  try {
+    return fs.statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Serves the built app: a file when the path names one inside the build folder, otherwise
  * index.html so the app's own routes survive a reload. Returns false for paths it won't answer.
@@ -190,8 +229,8 @@ export function serveStatic(outDir: string) {
     if (pathname.includes('\0') || pathname.split('/').some((s) => s.startsWith('.'))) return false;
     const file = path.resolve(root, '.' + pathname);
     const inside = file === root || file.startsWith(root + path.sep);
-    const isFile =
-      inside && fs.existsSync(file) && fs.statSync(file).isFile() && !file.endsWith(STAMP_FILE);
+    const isFile = inside && !file.endsWith(STAMP_FILE) && isRegularFile(file);
+    // A path with an extension asks for a file: a missing one is a 404, not the app's page.
     if (!isFile && path.extname(pathname) !== '') return false;
     const target = isFile ? file : path.join(root, 'index.html');
     if (!fs.existsSync(target)) return false;

@@ -9,6 +9,9 @@ interface SiteParams {
   id: string;
 }
 
+// The app polls these two while a site is open: they carry an ETag and answer 304 when unchanged.
+const POLLED = { config: { etag: true } };
+
 export function siteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, tokens } = ctx;
 
@@ -28,12 +31,12 @@ export function siteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return getSite(db, request.params.id, ctx.now());
     });
 
-    authed.get<{ Params: SiteParams }>('/v1/app/sites/:id/entities', async (request) => {
+    authed.get<{ Params: SiteParams }>('/v1/app/sites/:id/entities', POLLED, async (request) => {
       requireOwnedSite(db, request.userId, request.params.id);
       return { items: listEntities(db, request.params.id) };
     });
 
-    authed.get<{ Params: SiteParams }>('/v1/app/sites/:id/events', async (request) => {
+    authed.get<{ Params: SiteParams }>('/v1/app/sites/:id/events', POLLED, async (request) => {
       requireOwnedSite(db, request.userId, request.params.id);
       return eventsPage(db, request.params.id, parseEventsQuery(request.query));
     });
