@@ -9,6 +9,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
+  primaryColor: '#3B608F',
   ios: { supportsTablet: true, bundleIdentifier: 'app.ordavo' },
   android: {
     package: 'app.ordavo',
