@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The icons and splash images are drawn by scripts/gen-app-icons.ts from assets/brand/; the
+// colours here are the theme's (brand primary, light and dark background).
 const config: ExpoConfig = {
   name: 'Ordavo',
   slug: 'ordavo',
@@ -7,19 +9,48 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
+  primaryColor: '#3B608F',
   ios: { supportsTablet: true, bundleIdentifier: 'app.ordavo' },
   android: {
     package: 'app.ordavo',
     adaptiveIcon: {
-      backgroundColor: '#E6F4FE',
+      backgroundColor: '#3B608F',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    // The app only talks to its service (INTERNET). The native template asks for these by
+    // default; the app never uses them.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
     predictiveBackGestureEnabled: false,
   },
+  // public/index.html links public/manifest.json, whose icons the generator also writes.
   web: { favicon: './assets/favicon.png', bundler: 'metro' },
-  plugins: ['expo-secure-store', 'expo-localization', 'expo-font'],
+  plugins: [
+    // Tokens never leave the device: the store's file is excluded from backups, and the app asks
+    // for no biometrics, so no Face ID usage text.
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    'expo-localization',
+    'expo-font',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        // dp; scripts/gen-app-icons.ts draws the gallery's splash previews at this width.
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#F9F9FF',
+        dark: { image: './assets/splash-icon-dark.png', backgroundColor: '#111318' },
+      },
+    ],
+    // Loopback-only cleartext for debug builds, none for release.
+    './plugins/with-loopback-cleartext.ts',
+  ],
 };
 
 export default config;

@@ -127,6 +127,24 @@ function galleryPage(): string {
           .join(' | ')} |`,
     ),
     '',
+    '## Icon and splash screen',
+    '',
+    'Drawn from `assets/brand/ordavo-mark.svg` by `npx tsx scripts/gen-app-icons.ts`, which also',
+    'writes these pictures. The splash previews show the 200 dp splash image at a 360 × 780 phone.',
+    '',
+    '| Launcher icon (iOS) | Adaptive icon (Android) | Themed icon (Android 13+) | Splash, light | Splash, dark |',
+    '| --- | --- | --- | --- | --- |',
+    '| ' +
+      ['icon', 'adaptive', 'themed']
+        .map((name) => `<img src="gallery/brand/${name}.png" width="96">`)
+        .concat(
+          ['splash-light', 'splash-dark'].map(
+            (name) => `<img src="gallery/brand/${name}.png" width="180">`,
+          ),
+        )
+        .join(' | ') +
+      ' |',
+    '',
   ];
   return lines.join('\n');
 }

@@ -9,7 +9,7 @@ export const STAMP_FILE = '.ordavo-build-stamp';
 
 // What the web build is made from. Anything else in the tree (server/, e2e/, docs) does not
 // change the bundle, so editing it does not trigger a rebuild.
-const INPUT_DIRS = ['src', 'assets'];
+const INPUT_DIRS = ['src', 'assets', 'public'];
 const INPUT_FILES = [
   'app.config.ts',
   'app.json',
