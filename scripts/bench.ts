@@ -13,9 +13,10 @@ import './bench/node-env';
 
 import os from 'node:os';
 
-import { closeBrowserSetup, coldStartBench, largeSiteBench } from './bench/browser';
+import { closeBrowserSetup, coldStartBench, largeSiteBench, pollBench } from './bench/browser';
 import { bundleBench } from './bench/bundle';
 import { feedBench } from './bench/feed';
+import { nativeBench } from './bench/native';
 import {
   describeBudget,
   formatNumber,
@@ -29,11 +30,13 @@ import { siteTimeBench } from './bench/site-time';
 
 const BENCHES: readonly Bench[] = [
   bundleBench,
+  nativeBench,
   searchBench,
   feedBench,
   siteTimeBench,
   largeSiteBench,
   coldStartBench,
+  pollBench,
 ];
 
 interface Line {
@@ -96,10 +99,24 @@ function spread(runs: readonly number[]): string {
   return `${formatNumber(Math.min(...runs))}–${formatNumber(Math.max(...runs))}`;
 }
 
+/**
+ * The figure as printed; where rounding would make a miss read like the budget itself (1.153
+ * against ≤ 1.15), with the digits that tell them apart.
+ */
+function shown(l: Line): string {
+  const text = formatNumber(l.figure.value);
+  const budget = l.figure.budget;
+  if (budget === undefined) return text;
+  const limit = 'max' in budget ? budget.max : budget.min;
+  return text === formatNumber(limit) && l.figure.value !== limit
+    ? l.figure.value.toPrecision(5)
+    : text;
+}
+
 function printTable(lines: readonly Line[]): void {
   const rows = lines.map((l) => [
     l.figure.name,
-    `${formatNumber(l.figure.value)} ${l.figure.unit}`,
+    `${shown(l)} ${l.figure.unit}`,
     spread(l.runs),
     describeBudget(l.figure.budget, l.figure.unit),
     l.figure.budget === undefined ? '' : l.ok ? 'PASS' : 'FAIL',
@@ -127,7 +144,7 @@ function printMarkdown(lines: readonly Line[], runs: number): void {
     const f = l.figure;
     const result = f.budget === undefined ? '' : l.ok ? 'pass' : '**fail**';
     console.log(
-      `| ${f.name} | ${formatNumber(f.value)} ${f.unit} | ${spread(l.runs)} | ` +
+      `| ${f.name} | ${shown(l)} ${f.unit} | ${spread(l.runs)} | ` +
         `${describeBudget(f.budget, f.unit)} | ${result} | ${f.detail ?? ''} |`,
     );
   }
