@@ -219,18 +219,18 @@ async function typing(page: Page): Promise<number[]> {
 }
 
 /**
- * The floor: the same keystrokes in the baseline page's text field, with no list behind it, in a
- * build of the same stack served the same way. What a keystroke costs at the least on this
- * machine, in this run.
+ * The floor: the same keystrokes in a plain text input with no list behind it (the baseline
+ * page's floor page: the same stack, built and served the same way). What a keystroke costs at
+ * the least on this machine, in this run.
  */
 async function floorTyping(browser: Browser, url: string): Promise<number[]> {
-  const { context, page } = await freshPage(browser, 'Baseline page');
+  const { context, page } = await freshPage(browser, 'Floor page');
   try {
-    await page.goto(`${url}/`);
+    await page.goto(`${url}/?floor`);
     await page.waitForFunction('window.__probe.shownAt !== undefined', undefined, {
       timeout: 30_000,
     });
-    await page.locator('input').first().click();
+    await page.getByLabel('Text', { exact: true }).click();
     await settle(page);
     return await typing(page);
   } finally {
@@ -273,6 +273,10 @@ interface Fling {
   /** The longest run of such frames one after another. */
   readonly longestBlank: number;
   readonly distance: number;
+  /** The list's scroll height when the fling began: the rows it had laid out or estimated. */
+  readonly startHeight: number;
+  /** The mean height of the cells drawn at the top (a row and its divider). */
+  readonly rowHeight: number;
 }
 
 /**
@@ -288,7 +292,7 @@ async function fling(page: Page, testId: string): Promise<Fling> {
     list.scrollTop = 0;
   })()`);
   await settle(page);
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate(`new Promise((resolve, reject) => {
     const list = document.querySelector('[data-testid="${testId}"]');
     const content = list.firstElementChild;
     const box = list.getBoundingClientRect();
@@ -303,7 +307,17 @@ async function fling(page: Page, testId: string): Promise<Fling> {
       }
       return false;
     };
+    const gaps = () => points.filter(([x, py]) => !inRow(document.elementFromPoint(x, py)));
+    // At rest the window is full of rows: a gap found now is a fault of this probe, not the list's.
+    const atRest = gaps();
+    if (atRest.length > 0) {
+      reject(new Error('the list shows a gap at rest at ' + JSON.stringify(atRest)));
+      return;
+    }
+    const cells = [...content.children].filter((c) => c.childElementCount > 0);
+    const rowHeight = cells.reduce((sum, c) => sum + c.offsetHeight, 0) / cells.length;
     const frames = [];
+    const startHeight = list.scrollHeight;
     let blankFrames = 0, run = 0, longestBlank = 0, t0, last;
     const step = (t) => {
       if (t0 === undefined) t0 = t; else frames.push(t - last);
@@ -311,9 +325,12 @@ async function fling(page: Page, testId: string): Promise<Fling> {
       const end = list.scrollHeight - list.clientHeight;
       const y = Math.min(end, (${FLING_PX_PER_S} * (t - t0)) / 1000);
       list.scrollTop = y;
-      const blank = points.some(([x, py]) => !inRow(document.elementFromPoint(x, py)));
-      if (blank) { blankFrames++; run++; longestBlank = Math.max(longestBlank, run); } else run = 0;
-      if (y >= end) resolve({ frames, blankFrames, longestBlank, distance: y });
+      if (gaps().length > 0) {
+        blankFrames++;
+        run++;
+        longestBlank = Math.max(longestBlank, run);
+      } else run = 0;
+      if (y >= end) resolve({ frames, blankFrames, longestBlank, distance: y, startHeight, rowHeight });
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -357,13 +374,13 @@ export async function largeSiteFigures(
       detail: `slowest ${Math.max(...keyMs).toFixed(1)} ms`,
     },
     {
-      name: 'large site: floor keystroke (bare field), median',
+      name: 'large site: floor keystroke (bare input), median',
       value: floorMedian,
       unit: 'ms',
-      detail: `the baseline page's text field, no list, same keystrokes; ${list(floorMs)}`,
+      detail: `a plain text input, no list, same keystrokes; ${list(floorMs)}`,
     },
     {
-      name: 'large site: floor keystroke (bare field), 95th percentile',
+      name: 'large site: floor keystroke (bare input), 95th percentile',
       value: percentile(floorMs, 95),
       unit: 'ms',
     },
@@ -420,7 +437,8 @@ async function appFigures(
         unit: 'ms',
         budget: { max: FRAME_P95_BUDGET_MS },
         detail:
-          `${f.frames.length} frames over ${(f.distance / 1000).toFixed(0)}k px at ` +
+          `${f.frames.length} frames over ${(f.distance / 1000).toFixed(0)}k px ` +
+          `(${(f.startHeight / 1000).toFixed(0)}k px at the start, rows of ${f.rowHeight.toFixed(0)} px) at ` +
           `${FLING_PX_PER_S / 1000}k px/s; median ${median(f.frames).toFixed(1)} ms, ` +
           `slowest ${Math.max(...f.frames).toFixed(1)} ms`,
       },
