@@ -341,6 +341,8 @@ export const largeSiteBench: Bench = {
   id: 'large-site',
   title: 'Chromium: a site of 5,000 entities and 5,000 events',
   repeatable: true,
+  // A run takes a minute or more (43 keystrokes twice, a hundred pages of events, a fling).
+  defaultRuns: 3,
   async run(): Promise<Figure[]> {
     const { browser, app, baseline } = await browserSetup();
     return largeSiteFigures(browser, app.url, baseline.url);

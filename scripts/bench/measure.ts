@@ -24,6 +24,8 @@ export interface Bench {
    * median of their figures; a bench whose figures cannot vary between runs says so here.
    */
   readonly repeatable: boolean;
+  /** Repetitions when the command line names none: fewer for a bench that takes minutes. */
+  readonly defaultRuns?: number;
   run(): Promise<Figure[]>;
 }
 
