@@ -1,7 +1,8 @@
 /**
  * The performance budgets of the app, measured.
  *
- *   npm run bench                      every benchmark, timings repeated 5 times
+ *   npm run bench                      every benchmark, timings repeated 5 times (the
+ *                                      browser's large site 3 times: a run takes minutes)
  *   npm run bench -- search feed       only those
  *   npm run bench -- --runs 9          more repetitions
  *   npm run bench -- --markdown        also print the table for docs/benchmarks.md
@@ -13,9 +14,10 @@ import './bench/node-env';
 
 import os from 'node:os';
 
-import { closeBrowserSetup, coldStartBench, largeSiteBench } from './bench/browser';
+import { closeBrowserSetup, coldStartBench, largeSiteBench, pollBench } from './bench/browser';
 import { bundleBench } from './bench/bundle';
 import { feedBench } from './bench/feed';
+import { nativeBench } from './bench/native';
 import {
   describeBudget,
   formatNumber,
@@ -29,12 +31,16 @@ import { siteTimeBench } from './bench/site-time';
 
 const BENCHES: readonly Bench[] = [
   bundleBench,
+  nativeBench,
   searchBench,
   feedBench,
   siteTimeBench,
   largeSiteBench,
   coldStartBench,
+  pollBench,
 ];
+
+const DEFAULT_RUNS = 5;
 
 interface Line {
   readonly figure: Figure;
@@ -43,7 +49,7 @@ interface Line {
 }
 
 function parseArgs(argv: readonly string[]) {
-  let runs = 5;
+  let runs: number | undefined;
   let markdown = false;
   const only: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -68,8 +74,8 @@ function parseArgs(argv: readonly string[]) {
 }
 
 /** Runs a bench `runs` times and reduces each of its figures to the median run. */
-async function measure(bench: Bench, runs: number): Promise<Line[]> {
-  const times = bench.repeatable ? runs : 1;
+async function measure(bench: Bench, runs: number | undefined): Promise<Line[]> {
+  const times = bench.repeatable ? (runs ?? bench.defaultRuns ?? DEFAULT_RUNS) : 1;
   const byName = new Map<string, Figure[]>();
   for (let i = 0; i < times; i++) {
     for (const figure of await bench.run()) {
@@ -93,13 +99,27 @@ async function measure(bench: Bench, runs: number): Promise<Line[]> {
 
 function spread(runs: readonly number[]): string {
   if (runs.length < 2) return '';
-  return `${formatNumber(Math.min(...runs))}–${formatNumber(Math.max(...runs))}`;
+  return `${formatNumber(Math.min(...runs))}–${formatNumber(Math.max(...runs))} (${runs.length})`;
+}
+
+/**
+ * The figure as printed; where rounding would make a miss read like the budget itself (1.153
+ * against ≤ 1.15), with the digits that tell them apart.
+ */
+function shown(l: Line): string {
+  const text = formatNumber(l.figure.value);
+  const budget = l.figure.budget;
+  if (budget === undefined) return text;
+  const limit = 'max' in budget ? budget.max : budget.min;
+  return text === formatNumber(limit) && l.figure.value !== limit
+    ? l.figure.value.toPrecision(5)
+    : text;
 }
 
 function printTable(lines: readonly Line[]): void {
   const rows = lines.map((l) => [
     l.figure.name,
-    `${formatNumber(l.figure.value)} ${l.figure.unit}`,
+    `${shown(l)} ${l.figure.unit}`,
     spread(l.runs),
     describeBudget(l.figure.budget, l.figure.unit),
     l.figure.budget === undefined ? '' : l.ok ? 'PASS' : 'FAIL',
@@ -119,15 +139,15 @@ function printTable(lines: readonly Line[]): void {
   }
 }
 
-function printMarkdown(lines: readonly Line[], runs: number): void {
+function printMarkdown(lines: readonly Line[]): void {
   console.log('');
-  console.log(`| Figure | Median (${runs} runs) | Runs | Budget | Result | Detail (median run) |`);
+  console.log('| Figure | Median | Runs (count) | Budget | Result | Detail (median run) |');
   console.log('|---|---|---|---|---|---|');
   for (const l of lines) {
     const f = l.figure;
     const result = f.budget === undefined ? '' : l.ok ? 'pass' : '**fail**';
     console.log(
-      `| ${f.name} | ${formatNumber(f.value)} ${f.unit} | ${spread(l.runs)} | ` +
+      `| ${f.name} | ${shown(l)} ${f.unit} | ${spread(l.runs)} | ` +
         `${describeBudget(f.budget, f.unit)} | ${result} | ${f.detail ?? ''} |`,
     );
   }
@@ -138,9 +158,11 @@ async function main(): Promise<void> {
   const selected = only.length === 0 ? BENCHES : BENCHES.filter((b) => only.includes(b.id));
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
   console.log(
-    `Node ${process.version}, ${cpu} × ${os.cpus().length}, load ${os.loadavg()[0].toFixed(2)}; ${runs} runs`,
+    `Node ${process.version}, ${cpu} × ${os.cpus().length}, load ${os.loadavg()[0].toFixed(2)}; ` +
+      (runs === undefined ? 'default runs' : `${runs} runs`),
   );
   const lines: Line[] = [];
+  const started = Date.now();
   try {
     for (const bench of selected) {
       process.stderr.write(`… ${bench.title}\n`);
@@ -152,10 +174,11 @@ async function main(): Promise<void> {
   }
   console.log('');
   printTable(lines);
-  if (markdown) printMarkdown(lines, runs);
+  if (markdown) printMarkdown(lines);
   const failed = lines.filter((l) => !l.ok);
   console.log('');
   console.log(failed.length === 0 ? 'All budgets met.' : `${failed.length} budget(s) missed.`);
+  console.log(`Took ${((Date.now() - started) / 60_000).toFixed(1)} min.`);
   if (failed.length > 0) process.exitCode = 1;
 }
 

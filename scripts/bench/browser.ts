@@ -8,18 +8,54 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { chromiumPath } from '../../e2e/chromium';
 import { DEFAULTS } from '../../server/config';
+import { createRng } from '../../server/prng';
 import { LARGE_EMAIL } from '../../server/seed';
 import { startServer, type RunningServer } from '../../server/server';
-import { median, type Bench, type Figure } from './measure';
+import { simulateTick } from '../../server/simulate';
+import { median, percentile, type Bench, type Figure } from './measure';
 import { webBuilds } from './web-build';
 
-export const KEY_BUDGET_MS = 16;
+/** One frame at 120 Hz for the median keystroke, one at 60 Hz for its 95th percentile. */
+export const KEY_MEDIAN_BUDGET_MS = 8.3;
+export const KEY_P95_BUDGET_MS = 16.7;
+export const FRAME_P95_BUDGET_MS = 16.7;
+/** Frames in a row with a part of the list's window showing no row. */
+export const BLANK_FRAMES_BUDGET = 1;
+export const COLD_START_BUDGET = 1.15;
+export const HEAP_BUDGET = 2;
 export const ROWS_BUDGET = 60;
-const KEY_SAMPLES = 20;
 const COLD_STARTS = 5;
 
-/** The query typed, then partly taken back: 20 keystrokes, from thousands of matches to a few. */
-const KEYS = [...'zone 12 temp', ...Array<string>(8).fill('Backspace')];
+interface Keystroke {
+  readonly key: string;
+  /** Pressed first and not timed: the selection that a clearing Backspace then deletes. */
+  readonly select?: true;
+}
+
+const typed = (text: string): Keystroke[] => [...text].map((key) => ({ key }));
+const back = (n: number): Keystroke[] => Array<Keystroke>(n).fill({ key: 'Backspace' });
+const clear: Keystroke = { key: 'Backspace', select: true };
+
+/**
+ * 43 keystrokes of every kind: narrowing (typing on), widening (Backspace), clearing the field
+ * (all of it selected, then Backspace), from thousands of matches to a few and back. The areas
+ * of the large site are "Zone 01", "Зона 01"… and its entity ids hold "zone_01" or "zona_01".
+ */
+const KEYS: readonly Keystroke[] = [
+  ...typed('zone 12 temp'),
+  ...back(6),
+  ...typed('7'),
+  clear,
+  ...typed('door'),
+  ...back(2),
+  clear,
+  ...typed('zona 05 hum'),
+  ...back(4),
+  clear,
+];
+
+/** Fling speed down the events list, in CSS pixels per second (a hard fling on a phone). */
+const FLING_PX_PER_S = 20_000;
 
 // A phone-sized window. Chromium draws as fast as it can (no wait for a 60 Hz vsync), so a
 // figure is the work the keystroke causes rather than where in a frame it happened to land.
@@ -173,8 +209,9 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
 /** Types KEYS into the focused field, one timed keystroke at a time. */
 async function typing(page: Page): Promise<number[]> {
   const times: number[] = [];
-  for (const key of KEYS.slice(0, KEY_SAMPLES)) {
-    times.push(await keystrokeMs(page, key));
+  for (const k of KEYS) {
+    if (k.select) await page.keyboard.press('ControlOrMeta+A');
+    times.push(await keystrokeMs(page, k.key));
     // Someone typing leaves a moment between keys; a list finishes filling its window.
     await settle(page, 150);
   }
@@ -182,17 +219,18 @@ async function typing(page: Page): Promise<number[]> {
 }
 
 /**
- * The same keystrokes in the baseline page's text field: what a field of the toolkit costs with
- * no list behind it, on this machine and in this run.
+ * The floor: the same keystrokes in a plain text input with no list behind it (the baseline
+ * page's floor page: the same stack, built and served the same way). What a keystroke costs at
+ * the least on this machine, in this run.
  */
-async function baselineTyping(browser: Browser, url: string): Promise<number[]> {
-  const { context, page } = await freshPage(browser, 'Baseline page');
+async function floorTyping(browser: Browser, url: string): Promise<number[]> {
+  const { context, page } = await freshPage(browser, 'Floor page');
   try {
-    await page.goto(`${url}/`);
+    await page.goto(`${url}/?floor`);
     await page.waitForFunction('window.__probe.shownAt !== undefined', undefined, {
       timeout: 30_000,
     });
-    await page.locator('input').first().click();
+    await page.getByLabel('Text', { exact: true }).click();
     await settle(page);
     return await typing(page);
   } finally {
@@ -227,10 +265,84 @@ async function loadAllEvents(page: Page): Promise<number> {
   return pages;
 }
 
+interface Fling {
+  /** rAF to rAF, ms: how long each frame of the fling took. */
+  readonly frames: number[];
+  /** Frames that showed a part of the list's window with no row in it. */
+  readonly blankFrames: number;
+  /** The longest run of such frames one after another. */
+  readonly longestBlank: number;
+  readonly distance: number;
+  /** The list's scroll height when the fling began: the rows it had laid out or estimated. */
+  readonly startHeight: number;
+  /** The mean height of the cells drawn at the top (a row and its divider). */
+  readonly rowHeight: number;
+}
+
+/**
+ * Flings the events list from its top to its end at FLING_PX_PER_S, moving it once per frame
+ * by the time since the fling began, so a slow frame scrolls further, as on a phone. At the end
+ * of every frame's callback (after the list has moved, before the frame is drawn) a grid of
+ * points across the list's window is hit-tested: a point that finds no rendered row (the list's
+ * spacer standing in for rows not drawn, or nothing) is a blank on that frame.
+ */
+async function fling(page: Page, testId: string): Promise<Fling> {
+  await page.evaluate(`(() => {
+    const list = document.querySelector('[data-testid="${testId}"]');
+    list.scrollTop = 0;
+  })()`);
+  await settle(page);
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const list = document.querySelector('[data-testid="${testId}"]');
+    const content = list.firstElementChild;
+    const box = list.getBoundingClientRect();
+    const points = [];
+    for (let i = 0; i < 12; i++) {
+      const y = box.top + 2 + ((box.height - 4) * i) / 11;
+      for (const fx of [0.2, 0.5, 0.8]) points.push([box.left + box.width * fx, y]);
+    }
+    const inRow = (el) => {
+      for (let n = el; n && n !== list; n = n.parentElement) {
+        if (n.parentElement === content) return n.childElementCount > 0;
+      }
+      return false;
+    };
+    const gaps = () => points.filter(([x, py]) => !inRow(document.elementFromPoint(x, py)));
+    // At rest the window is full of rows: a gap found now is a fault of this probe, not the list's.
+    const atRest = gaps();
+    if (atRest.length > 0) {
+      reject(new Error('the list shows a gap at rest at ' + JSON.stringify(atRest)));
+      return;
+    }
+    const cells = [...content.children].filter((c) => c.childElementCount > 0);
+    const rowHeight = cells.reduce((sum, c) => sum + c.offsetHeight, 0) / cells.length;
+    const frames = [];
+    const startHeight = list.scrollHeight;
+    let blankFrames = 0, run = 0, longestBlank = 0, t0, last;
+    const step = (t) => {
+      if (t0 === undefined) t0 = t; else frames.push(t - last);
+      last = t;
+      const end = list.scrollHeight - list.clientHeight;
+      const y = Math.min(end, (${FLING_PX_PER_S} * (t - t0)) / 1000);
+      list.scrollTop = y;
+      if (gaps().length > 0) {
+        blankFrames++;
+        run++;
+        longestBlank = Math.max(longestBlank, run);
+      } else run = 0;
+      if (y >= end) resolve({ frames, blankFrames, longestBlank, distance: y, startHeight, rowHeight });
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`) as Promise<Fling>;
+}
+
 export const largeSiteBench: Bench = {
   id: 'large-site',
   title: 'Chromium: a site of 5,000 entities and 5,000 events',
   repeatable: true,
+  // A run takes a minute or more (43 keystrokes twice, a hundred pages of events, a fling).
+  defaultRuns: 3,
   async run(): Promise<Figure[]> {
     const { browser, app, baseline } = await browserSetup();
     return largeSiteFigures(browser, app.url, baseline.url);
@@ -243,20 +355,51 @@ export async function largeSiteFigures(
   url: string,
   baselineUrl: string,
 ): Promise<Figure[]> {
-  const figures = await appFigures(browser, url);
-  const keys = await baselineTyping(browser, baselineUrl);
+  const { keyMs, figures } = await appFigures(browser, url);
+  const floorMs = await floorTyping(browser, baselineUrl);
+  const list = (values: readonly number[]) => values.map((v) => v.toFixed(1)).join(' ');
+  const keyMedian = median(keyMs);
+  const floorMedian = median(floorMs);
   return [
-    ...figures,
     {
-      name: 'large site: keystroke in the baseline page',
-      value: median(keys),
+      name: 'large site: keystroke to painted result, median',
+      value: keyMedian,
       unit: 'ms',
-      detail: `the toolkit's text field alone, same keystrokes; ${keys.map((v) => v.toFixed(1)).join(' ')}`,
+      budget: { max: KEY_MEDIAN_BUDGET_MS },
+      detail: `${keyMs.length} keystrokes (typing, Backspace, clearing); ${list(keyMs)}`,
     },
+    {
+      name: 'large site: keystroke to painted result, 95th percentile',
+      value: percentile(keyMs, 95),
+      unit: 'ms',
+      budget: { max: KEY_P95_BUDGET_MS },
+      detail: `slowest ${Math.max(...keyMs).toFixed(1)} ms`,
+    },
+    {
+      name: 'large site: floor keystroke (bare input), median',
+      value: floorMedian,
+      unit: 'ms',
+      detail: `a plain text input, no list, same keystrokes; ${list(floorMs)}`,
+    },
+    {
+      name: 'large site: floor keystroke (bare input), 95th percentile',
+      value: percentile(floorMs, 95),
+      unit: 'ms',
+    },
+    {
+      name: 'large site: keystroke, app ÷ floor (medians)',
+      value: keyMedian / floorMedian,
+      unit: '×',
+      detail: `${keyMedian.toFixed(1)} ms ÷ ${floorMedian.toFixed(1)} ms; no budget, for comparison`,
+    },
+    ...figures,
   ];
 }
 
-async function appFigures(browser: Browser, url: string): Promise<Figure[]> {
+async function appFigures(
+  browser: Browser,
+  url: string,
+): Promise<{ keyMs: number[]; figures: Figure[] }> {
   const { context, page } = await freshPage(browser, 'Sign in');
   try {
     await page.goto(`${url}/`);
@@ -285,14 +428,28 @@ async function appFigures(browser: Browser, url: string): Promise<Figure[]> {
     const eventRows = await mountedRows(page, 'events-list');
     const loadedHeap = await heapUsed(page);
 
+    log('flinging the events list…');
+    const f = await fling(page, 'events-list');
+
     const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
-    return [
+    const figures: Figure[] = [
       {
-        name: 'large site: keystroke to painted result',
-        value: median(keyMs),
+        name: 'large site: fling to the end of 5,000 events, frame time p95',
+        value: percentile(f.frames, 95),
         unit: 'ms',
-        budget: { max: KEY_BUDGET_MS },
-        detail: `median of ${keyMs.length}; ${keyMs.map((v) => v.toFixed(1)).join(' ')}`,
+        budget: { max: FRAME_P95_BUDGET_MS },
+        detail:
+          `${f.frames.length} frames over ${(f.distance / 1000).toFixed(0)}k px ` +
+          `(${(f.startHeight / 1000).toFixed(0)}k px at the start, rows of ${f.rowHeight.toFixed(0)} px) at ` +
+          `${FLING_PX_PER_S / 1000}k px/s; median ${median(f.frames).toFixed(1)} ms, ` +
+          `slowest ${Math.max(...f.frames).toFixed(1)} ms`,
+      },
+      {
+        name: 'large site: fling, longest run of frames with a blank',
+        value: f.longestBlank,
+        unit: 'frames',
+        budget: { max: BLANK_FRAMES_BUDGET },
+        detail: `${f.blankFrames} of ${f.frames.length + 1} frames showed a part of the list with no row`,
       },
       {
         name: 'large site: entity rows mounted',
@@ -312,9 +469,11 @@ async function appFigures(browser: Browser, url: string): Promise<Figure[]> {
         name: 'large site: JS heap, events loaded ÷ empty app',
         value: loadedHeap / emptyHeap,
         unit: '×',
+        budget: { max: HEAP_BUDGET },
         detail: `${mb(loadedHeap)} with the site and its events, ${mb(emptyHeap)} at the sign-in screen`,
       },
     ];
+    return { keyMs, figures };
   } finally {
     await context.close();
   }
@@ -341,10 +500,217 @@ export const coldStartBench: Bench = {
         name: 'cold start: app ÷ baseline',
         value: a / b,
         unit: '×',
+        budget: { max: COLD_START_BUDGET },
         detail:
           `sign-in screen ${a.toFixed(0)} ms, baseline page ${b.toFixed(0)} ms from navigation ` +
           `(medians of ${COLD_STARTS} fresh contexts each)`,
       },
+    ];
+  },
+};
+
+/** The minimum of the app's flows at start with a stored session on a one-site account: the
+ * profile (restoring the session), the site list, and the site screen the gate opens directly,
+ * which asks for the first page of events and for the entities at once. */
+export const START_REQUESTS_BUDGET = 4;
+export const TICK_REQUESTS_BUDGET = 1;
+/** Bytes an hour of polling may cost, as a share of a full, uncompressed list every 30 s. */
+export const UNCHANGED_BYTES_BUDGET = 0.05;
+export const CHANGING_BYTES_BUDGET = 0.2;
+const POLL_MS = 30_000;
+const POLLS_PER_HOUR = 3_600_000 / POLL_MS;
+const POLLS = 12;
+/** How often the changing site reports a new state, in the site's (simulated) time. */
+const CHANGE_EVERY_MS = 5_000;
+
+interface Transfer {
+  readonly path: string;
+  status?: number;
+  bytes?: number;
+  done: boolean;
+}
+
+/** Every request of the page to the service's API, with the bytes it took off the network. */
+async function watchApi(page: Page): Promise<Transfer[]> {
+  const transfers = new Map<string, Transfer>();
+  const list: Transfer[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const url = new URL(e.request.url);
+    if (!url.pathname.startsWith('/v1/app/') || e.request.method === 'OPTIONS') return;
+    const t: Transfer = { path: `${e.request.method} ${url.pathname}`, done: false };
+    transfers.set(e.requestId, t);
+    list.push(t);
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const t = transfers.get(e.requestId);
+    if (t) t.status = e.response.status;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = transfers.get(e.requestId);
+    if (t) Object.assign(t, { bytes: e.encodedDataLength, done: true });
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    const t = transfers.get(e.requestId);
+    if (t) Object.assign(t, { bytes: 0, done: true });
+  });
+  await cdp.send('Network.enable');
+  return list;
+}
+
+/** Waits until every request seen so far is done and `count` of them have started. */
+async function transfersDone(list: Transfer[], count: number): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (list.length < count || list.some((t) => !t.done)) {
+    if (Date.now() > deadline) throw new Error(`requests did not finish: ${describe(list)}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function describe(list: readonly Transfer[]): string {
+  return list.map((t) => `${t.path} ${t.status ?? '…'}`).join(', ');
+}
+
+/** The entity list as the app fetched it every 30 s before any of this: whole, uncompressed. */
+async function plainListBytes(url: string): Promise<number> {
+  const login = await fetch(`${url}/v1/app/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: LARGE_EMAIL,
+      password: DEFAULTS.demoPassword,
+      device_label: 'bench',
+    }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const res = await fetch(`${url}/v1/app/sites/site_large/entities`, {
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' },
+  });
+  if (res.status !== 200) throw new Error(`the entity list answered ${res.status}`);
+  return (await res.arrayBuffer()).byteLength;
+}
+
+interface Polling {
+  readonly start: readonly Transfer[];
+  readonly ticks: readonly (readonly Transfer[])[];
+}
+
+/**
+ * A session stored by signing in, then the app opened anew in the same browser (the start with a
+ * stored session), then POLLS ticks of the poll timer on the entities tab. Timers run on a clock
+ * that the bench moves 30 s at a time, so the app polls on its own schedule without the wait;
+ * `between` runs before each tick (the site changing meanwhile).
+ */
+async function polling(
+  browser: Browser,
+  url: string,
+  between: () => void | Promise<void>,
+): Promise<Polling> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+  });
+  try {
+    await context.clock.install();
+    const first = await context.newPage();
+    await first.goto(`${url}/`);
+    await signIn(first, LARGE_EMAIL);
+    await first.getByTestId('entities-list').waitFor({ timeout: 60_000 });
+    await settle(first);
+    await first.close();
+
+    const page = await context.newPage();
+    const seen = await watchApi(page);
+    await page.goto(`${url}/`);
+    await page.getByTestId('entities-list').waitFor({ timeout: 60_000 });
+    await settle(page, 1000);
+    await transfersDone(seen, 1);
+    const start = [...seen];
+    const ticks: Transfer[][] = [];
+    for (let i = 0; i < POLLS; i++) {
+      await between();
+      const before = seen.length;
+      await context.clock.fastForward(POLL_MS);
+      await transfersDone(seen, before + 1);
+      // Anything the answer sets off (a second request, a redraw) before the next tick.
+      await settle(page, 500);
+      await transfersDone(seen, before + 1);
+      ticks.push(seen.slice(before));
+    }
+    return { start, ticks };
+  } finally {
+    await context.close();
+  }
+}
+
+function pollFigures(label: string, run: Polling, plainBytes: number, budget: number): Figure {
+  const bytes = run.ticks.flat().reduce((sum, t) => sum + (t.bytes ?? 0), 0);
+  const perHour = (bytes / run.ticks.length) * POLLS_PER_HOUR;
+  const today = plainBytes * POLLS_PER_HOUR;
+  const statuses = new Map<string, number>();
+  for (const t of run.ticks.flat()) {
+    const key = String(t.status ?? 'failed');
+    statuses.set(key, (statuses.get(key) ?? 0) + 1);
+  }
+  const mb = (b: number) => `${(b / 1e6).toFixed(2)} MB`;
+  return {
+    name: `poll: bytes an hour on the entities tab, ${label}`,
+    value: (perHour / today) * 100,
+    unit: '% of today',
+    budget: { max: budget * 100 },
+    detail:
+      `${mb(perHour)} an hour (${run.ticks.length} polls, ${mb(bytes)} off the network, answers ` +
+      `${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}) against ${mb(today)}: ` +
+      `${POLLS_PER_HOUR} plain lists of ${mb(plainBytes)}`,
+  };
+}
+
+export const pollBench: Bench = {
+  id: 'poll',
+  title: 'Chromium: requests at start and what an hour of polling the large site costs',
+  // Byte counts of the same answers; the changing site's vary a little with what changed.
+  repeatable: false,
+  async run(): Promise<Figure[]> {
+    const { browser, app } = await browserSetup();
+    log('the plain entity list…');
+    const plainBytes = await plainListBytes(app.url);
+    log('polling the unchanged site…');
+    const unchanged = await polling(browser, app.url, () => undefined);
+    log('polling the site while it changes…');
+    const rng = createRng(16);
+    let siteTime = Date.now();
+    const changing = await polling(browser, app.url, () => {
+      for (let t = 0; t < POLL_MS; t += CHANGE_EVERY_MS) {
+        siteTime += CHANGE_EVERY_MS;
+        simulateTick(app.db, siteTime, rng);
+      }
+    });
+    // The other benchmarks expect the large site as it was seeded.
+    await app.context.reset();
+    const perTick = unchanged.ticks.map((t) => t.length);
+    return [
+      {
+        name: 'poll: requests at start with a stored session',
+        value: unchanged.start.length,
+        unit: 'requests',
+        budget: { max: START_REQUESTS_BUDGET },
+        detail: describe(unchanged.start),
+      },
+      {
+        name: 'poll: requests per poll tick',
+        value: Math.max(...perTick, ...changing.ticks.map((t) => t.length)),
+        unit: 'requests',
+        budget: { max: TICK_REQUESTS_BUDGET },
+        detail: `the most of ${perTick.length * 2} ticks; a tick: ${describe(unchanged.ticks[0] ?? [])}`,
+      },
+      pollFigures('unchanged site', unchanged, plainBytes, UNCHANGED_BYTES_BUDGET),
+      pollFigures(
+        `site changing every ${CHANGE_EVERY_MS / 1000} s`,
+        changing,
+        plainBytes,
+        CHANGING_BYTES_BUDGET,
+      ),
     ];
   },
 };

@@ -3,7 +3,7 @@
 import type { Bench, Figure } from './measure';
 import { jsSize, webBuilds } from './web-build';
 
-export const MAX_RATIO = 1.3;
+export const MAX_RATIO = 1.15;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 

@@ -24,6 +24,8 @@ export interface Bench {
    * median of their figures; a bench whose figures cannot vary between runs says so here.
    */
   readonly repeatable: boolean;
+  /** Repetitions when the command line names none: fewer for a bench that takes minutes. */
+  readonly defaultRuns?: number;
   run(): Promise<Figure[]>;
 }
 
@@ -32,6 +34,14 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The nearest-rank percentile `p` (0–100) of `values`: a value that occurred, never a blend. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) throw new Error('percentile of nothing');
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
 export function passes(value: number, budget: Budget | undefined): boolean {

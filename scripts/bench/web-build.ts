@@ -51,8 +51,11 @@ function expoExport(
   });
 }
 
-/** A project of its own for the baseline, resolving everything from the app's node_modules. */
-function writeBaselineProject(): void {
+/**
+ * A project of its own for the baseline, resolving everything from the app's node_modules.
+ * Returns its folder (the web and the Android exports both build from it).
+ */
+export function baselineProject(): string {
   fs.mkdirSync(BASELINE_PROJECT, { recursive: true });
   const entry = path.relative(BASELINE_PROJECT, BASELINE_ENTRY);
   const files: Record<string, string> = {
@@ -74,6 +77,7 @@ function writeBaselineProject(): void {
   for (const [name, text] of Object.entries(files)) {
     fs.writeFileSync(path.join(BASELINE_PROJECT, name), text);
   }
+  return BASELINE_PROJECT;
 }
 
 let builds: Promise<WebBuilds> | undefined;
@@ -92,8 +96,7 @@ export function webBuilds(log: (line: string) => void = () => undefined): Promis
       true,
     );
     log('building the baseline page…');
-    writeBaselineProject();
-    await expoExport(BASELINE_PROJECT, baselineDir, {}, false);
+    await expoExport(baselineProject(), baselineDir, {}, false);
     return { appDir, baselineDir, apiPort };
   })();
   return builds;
