@@ -91,8 +91,9 @@ describe('cross-origin access for the development loop', () => {
   it('leaves the test controls and the pages alone', async () => {
     const origin = 'http://localhost:8081';
     const pre = await preflight('/__test/reset', origin, 'POST');
+    // The test controls refuse another origin outright, and say nothing that would let it read.
     const seed = await svc.call('GET', '/__test/seed', { headers: { origin } });
-    expect(seed.status).toBe(200);
+    expect(seed.status).toBe(403);
     for (const answer of [pre, seed]) {
       expect(answer.headers.has('access-control-allow-origin')).toBe(false);
     }
