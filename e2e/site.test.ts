@@ -35,6 +35,18 @@ function drawnRows(list: Locator): Promise<Row[]> {
 const textLines = (row: Row) =>
   row.lines.map((l) => l.replace(ICON_GLYPHS, '').trim()).filter((l) => l.length > 0);
 
+/** Whether a list's height and drawn rows stay the same over a few frames. */
+async function isStill(page: Page, list: Locator): Promise<boolean> {
+  const shape = () =>
+    list.evaluate((el) => `${el.scrollHeight}:${el.firstElementChild?.children.length ?? 0}`);
+  const first = await shape();
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(100);
+    if ((await shape()) !== first) return false;
+  }
+  return true;
+}
+
 /**
  * Scrolls a list down two screens at a time (it draws three ahead), as far as it goes, and returns every row it drew
  * on the way, in list order. `settled` tells when the end is really the end (no page coming).
@@ -54,8 +66,14 @@ async function scrollToEnd(
       top: el.scrollTop,
       end: el.scrollHeight - el.clientHeight,
     }));
-    if (top >= end - 1 && settled()) {
-      return [...seen.entries()].sort(([a], [b]) => a - b).map(([, lines]) => lines);
+    // The end of what is drawn is only the end of the list once the list has stopped growing:
+    // before its first layout a list draws a few rows with nothing after them.
+    if (top >= end - 1 && settled() && (await isStill(page, list))) {
+      const again = await list.evaluate(
+        (el) => el.scrollTop >= el.scrollHeight - el.clientHeight - 1,
+      );
+      if (again) return [...seen.entries()].sort(([a], [b]) => a - b).map(([, lines]) => lines);
+      continue;
     }
     await list.evaluate((el) => el.scrollBy(0, 2 * el.clientHeight));
     // Wait until the rows reaching the bottom of the new screen are drawn.
@@ -135,7 +153,10 @@ test('the event feed filters by severity and scrolls to its end with every event
   // What the service answered for the next older page, and whether one is still coming.
   let lastPageSeen = false;
   page.on('response', async (res) => {
-    if (!/\/events\?cursor=/.test(res.url())) return;
+    // Older pages of the whole feed only: the alarms filter pages too.
+    const url = new URL(res.url());
+    if (!url.pathname.endsWith('/events')) return;
+    if (!url.searchParams.has('cursor') || url.searchParams.has('severity')) return;
     const body = (await res.json()) as { next_cursor: string | null };
     if (body.next_cursor === null) lastPageSeen = true;
   });
