@@ -246,10 +246,22 @@ test('the visible tab is fetched again every 30 seconds, and only that tab', asy
   await page.evaluate(() => new Promise(requestAnimationFrame));
   expect(asked).toEqual([]);
 
-  const polled = page.waitForResponse((r) => /\/events\?limit=/.test(r.url()));
+  const poll = () => page.waitForResponse((r) => /\/events\?limit=/.test(r.url()));
+  const polled = poll();
   await page.clock.fastForward(10_000);
-  await polled;
+  const changed = await polled;
   const first = async () => textLines((await drawnRows(list))[0])[0];
   await expect.poll(first).toBe('Test event 1');
   expect(asked, 'the hidden Entities tab is not fetched').toHaveLength(1);
+
+  // Nothing changed since: the next poll names the page the app holds and is answered 304, which
+  // the browser hands to the app rather than to its own cache; the feed stays as it is.
+  const repeated = poll();
+  await page.clock.fastForward(30_000);
+  const unchanged = await repeated;
+  expect([unchanged.status(), await unchanged.request().headerValue('if-none-match')]).toEqual([
+    304,
+    await changed.headerValue('etag'),
+  ]);
+  await expect.poll(first).toBe('Test event 1');
 });

@@ -148,6 +148,23 @@ describe('events', () => {
   });
 });
 
+describe('lists asked for again', () => {
+  it('are confirmed by the service as they were until the site changes', async () => {
+    const { app, site } = await signedUpApp(url, 'again');
+    const entities = await app.entities.list(site.siteId);
+    await expect(app.entities.list(site.siteId)).resolves.toBe(entities);
+
+    const add = () => svc.call('POST', '/__test/events', { body: { site_id: site.siteId } });
+    await add();
+    const newest = await app.events.page(site.siteId, 50, []);
+    await expect(app.events.page(site.siteId, 50, [])).resolves.toBe(newest);
+    await add();
+    const changed = await app.events.page(site.siteId, 50, []);
+    expect([newest.items.length, changed.items.length]).toEqual([1, 2]);
+    await expect(app.events.page(site.siteId, 50, [])).resolves.toBe(changed);
+  });
+});
+
 describe("another account's site and an unknown one", () => {
   const calls: [string, (app: AppUnderTest, siteId: string) => Promise<unknown>][] = [
     ['entities', (app, id) => app.entities.list(id)],

@@ -530,7 +530,12 @@ interface Transfer {
   done: boolean;
 }
 
-/** Every request of the page to the service's API, with the bytes it took off the network. */
+/**
+ * Every request of the page to the service's API, with the bytes it took off the network. The
+ * browser's HTTP cache is off for the page: it would revalidate the lists on its own and hide
+ * whether the app does, so the figures are what the app itself saves, whatever the platform's
+ * own cache adds.
+ */
 async function watchApi(page: Page): Promise<Transfer[]> {
   const transfers = new Map<string, Transfer>();
   const list: Transfer[] = [];
@@ -555,6 +560,7 @@ async function watchApi(page: Page): Promise<Transfer[]> {
     if (t) Object.assign(t, { bytes: 0, done: true });
   });
   await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   return list;
 }
 

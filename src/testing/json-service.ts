@@ -19,6 +19,8 @@ export interface Answer {
   json?: unknown;
   /** Sent as is, instead of `json`. */
   text?: string;
+  /** Further headers of the answer (an ETag, say). */
+  headers?: Record<string, string>;
 }
 
 export type Route = (req: RecordedRequest) => Answer;
@@ -52,6 +54,7 @@ export async function startJsonService(): Promise<JsonService> {
       const payload = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
       res.writeHead(answer.status ?? 200, {
         'Content-Type': answer.text === undefined ? 'application/json' : 'text/html',
+        ...answer.headers,
       });
       res.end(payload);
     });

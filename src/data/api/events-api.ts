@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
+import { conditionalGet, type ConditionalAnswer } from './conditional-get';
 import { sitePath } from './site-path';
 
 import { asObject, FormatException, type JsonObject } from '../models/json';
@@ -10,21 +11,22 @@ export class EventsApi {
   /**
    * One page of the site's log, newest first: `cursor` is a previous page's "next_cursor" (none
    * for the first page). Each severity becomes its own "severity" parameter; none means all.
+   * With `etag`, the service may answer instead that the page of that tag is still current.
    */
   async list(
     siteId: string,
     cursor: string | undefined,
     limit: number,
     severities: readonly string[],
-  ): Promise<JsonObject> {
+    etag?: string,
+  ): Promise<ConditionalAnswer> {
     // Built by hand rather than through axios' params: the service wants the keys in this order
     // and repeated "severity" keys, where axios would write "severity[]".
     const query = new URLSearchParams();
     if (cursor !== undefined) query.append('cursor', cursor);
     query.append('limit', String(limit));
     for (const severity of severities) query.append('severity', severity);
-    const res = await this.client.get(`${sitePath(siteId, '/events')}?${query.toString()}`);
-    return asObject(res.data);
+    return conditionalGet(this.client, `${sitePath(siteId, '/events')}?${query.toString()}`, etag);
   }
 
   /** Deletes the site's whole log and returns how many events the service says it removed. */

@@ -6,11 +6,12 @@ import { ApiEntitiesRepository } from './entities-repository';
 import { ApiEventsRepository } from './events-repository';
 
 // The APIs answer with a fixed body, or fail with a fixed error, without any network.
+const untagged = (body: JsonObject) => ({ notModified: false as const, body, etag: undefined });
 const entitiesAnswering = (answer: () => JsonObject) =>
-  new ApiEntitiesRepository({ list: async () => answer() });
+  new ApiEntitiesRepository({ list: async () => untagged(answer()) });
 const entities = (body: JsonObject) => entitiesAnswering(() => body);
 const events = (body: JsonObject) =>
-  new ApiEventsRepository({ list: async () => body, clear: async () => 0 });
+  new ApiEventsRepository({ list: async () => untagged(body), clear: async () => 0 });
 
 async function failure(promise: Promise<unknown>): Promise<ApiException> {
   const e: unknown = await promise.then(

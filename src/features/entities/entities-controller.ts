@@ -165,7 +165,10 @@ export class EntitiesController extends Notifier<EntitiesState> {
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     // A poll that comes during a pull-to-refresh would only repeat it.
     if (this.state.refreshing) return;
-    this.state = this.state.copyWith({ refreshing: !silent, clearError: true });
+    // A poll over a state with nothing to clear changes nothing yet: no new state to draw.
+    if (!silent || this.state.error !== undefined) {
+      this.state = this.state.copyWith({ refreshing: !silent, clearError: true });
+    }
     try {
       this.applyItems(await this.repo.list(this.siteId));
     } catch (e) {
@@ -183,6 +186,16 @@ export class EntitiesController extends Notifier<EntitiesState> {
 
   // The query is taken from the state at completion: what was typed meanwhile survives.
   private applyItems(items: readonly EntityItem[]): void {
+    const current = this.state;
+    if (items === current.items) {
+      // The service confirmed the list held (the repository gives back the same array): the
+      // state keeps its list and its searches, and is not replaced at all when nothing else
+      // changes, so a poll of an unchanged site draws nothing.
+      if (current.loading || current.refreshing || current.error !== undefined) {
+        this.state = current.copyWith({ loading: false, refreshing: false, clearError: true });
+      }
+      return;
+    }
     this.state = new EntitiesState({
       items,
       loading: false,

@@ -149,7 +149,10 @@ export class EventsController extends Notifier<EventsState> {
    */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (this.state.refreshing) return;
-    this.state = this.state.copyWith({ refreshing: !silent, clearError: true });
+    // A poll over a state with nothing to clear changes nothing yet: no new state to draw.
+    if (!silent || this.state.error !== undefined) {
+      this.state = this.state.copyWith({ refreshing: !silent, clearError: true });
+    }
     const feed = this.feed;
     try {
       const page = await this.repo.page(this.siteId, EventsController.pageSize, this.severity);
@@ -165,11 +168,10 @@ export class EventsController extends Notifier<EventsState> {
         this.restart(page);
         return;
       }
-      this.state = this.state.copyWith({
-        items: this.ids.joined(fresh, current),
-        refreshing: false,
-        loading: false,
-      });
+      const items = this.ids.joined(fresh, current);
+      // Nothing new (the newest page as it was, or a 304): the state stays the same object.
+      if (items === current && !this.state.refreshing && !this.state.loading) return;
+      this.state = this.state.copyWith({ items, refreshing: false, loading: false });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (feed !== this.feed) return;
