@@ -85,6 +85,7 @@ export function RenameSiteDialog(props: { siteId: string; currentName: string })
             numberOfLines={2}
             style={styles.error}
             role="alert"
+            accessibilityLiveRegion="polite"
           >
             {error ?? ''}
           </HelperText>
