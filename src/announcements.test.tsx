@@ -1,7 +1,6 @@
 // TalkBack reads a text out as it appears only when it sits in a live region; iOS and the browser
 // announce through the alert role instead, so these props matter on Android alone.
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { siteJson } from '@/testing/fakes';
 import {
@@ -25,7 +24,7 @@ afterEach(() => service.close());
  * dialog's frame (which re-reads the whole dialog on every change, not the message).
  */
 function liveRegionOf(text: string): string | undefined {
-  let node: ReactTestInstance | null = screen.getByText(text);
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
   for (; node !== null; node = node.parent) {
     if (node.props.accessibilityViewIsModal === true) return undefined;
     const region = node.props.accessibilityLiveRegion as string | undefined;
@@ -51,7 +50,7 @@ it("announces the sign-in form's messages: each field's, then the service's refu
 it("announces a rename's failure inside the dialog and the notice after a rename", async () => {
   service.on('GET', '/v1/app/me', { json: anna });
   service.on('GET', '/v1/app/sites', { json: { items: [siteJson({ name: 'Dacha' })] } });
-  let answer = { status: 403, json: { error: 'site_not_owned', message: 'Not your site' } };
+  let answer: object = { status: 403, json: { error: 'site_not_owned', message: 'Not your site' } };
   service.on('PATCH', '/v1/app/sites/s1', () => answer);
   await renderApp(createTestContainer(service, storedSession));
   await fireEvent.press(await screen.findByRole('button', { name: 'Rename site' }));
@@ -60,7 +59,7 @@ it("announces a rename's failure inside the dialog and the notice after a rename
   await screen.findByText('Not your site');
   expect(liveRegionOf('Not your site')).toBe('polite');
 
-  answer = { status: 200, json: { name: 'Summer house' } } as typeof answer;
+  answer = { json: { name: 'Summer house' } };
   await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await screen.findByText('Name updated');
   expect(liveRegionOf('Name updated')).toBe('polite');
