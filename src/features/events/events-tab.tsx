@@ -26,6 +26,7 @@ import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
+import { useBottomPadding } from '@/ui/insets';
 import type { EventsState } from './events-controller';
 import { EventTile } from './event-tile';
 
@@ -61,6 +62,7 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
   });
 
   const pull = usePullRefresh(() => controller.refresh());
+  const bottom = useBottomPadding();
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -108,6 +110,7 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
     body = (
       <FlatList
         testID="events-list"
+        contentContainerStyle={bottom}
         data={state.items}
         keyExtractor={eventKey}
         renderItem={renderEvent}
