@@ -6,6 +6,7 @@ import { siteJson } from '@/testing/fakes';
 import {
   anna,
   createTestContainer,
+  heldAnswer,
   renderApp,
   renderSignedOut,
   startTestService,
@@ -60,6 +61,8 @@ it("announces a rename's failure inside the dialog and the notice after a rename
   expect(liveRegionOf('Not your site')).toBe('polite');
 
   answer = { json: { name: 'Summer house' } };
+  // A rename fetches the site list again; that answer is not needed here and never comes.
+  service.on('GET', '/v1/app/sites', heldAnswer().handler);
   await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await screen.findByText('Name updated');
   expect(liveRegionOf('Name updated')).toBe('polite');
