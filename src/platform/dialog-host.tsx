@@ -171,8 +171,8 @@ export function DialogHost(props: { controller?: DialogController; children: Rea
         {entries.length > 0 ? (
           // Dialogs are centred in what the keyboard leaves free, and shrink to fit it (see
           // `DialogBody`). The modal frame fills its parent's padding box, hence the inner view.
-          <KeyboardRoom style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="dialogs">
-            <View style={styles.fill} pointerEvents="box-none">
+          <KeyboardRoom style={styles.dialogRoom} testID="dialogs">
+            <View style={styles.passThrough}>
               {entries.map((entry) => (
                 <DialogHandleContext.Provider key={entry.id} value={entry.handle}>
                   {entry.render(entry.handle)}
@@ -327,6 +327,16 @@ export function DialogBody(props: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Taps outside the dialogs' own frames reach what is under them, as without these views.
+  dialogRoom: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'box-none',
+  },
+  passThrough: { flex: 1, pointerEvents: 'box-none' },
   // Material's limit: on a tablet or a browser window a dialog does not run edge to edge. It
   // shrinks to the room the keyboard leaves, and its body scrolls.
   dialog: { alignSelf: 'center', maxWidth: 560, flexShrink: 1 },

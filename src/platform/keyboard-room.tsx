@@ -10,14 +10,12 @@ import { KeyboardAvoidingView, StyleSheet, type StyleProp, type ViewStyle } from
 export function KeyboardRoom(props: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
-  pointerEvents?: 'box-none';
   testID?: string;
 }) {
   return (
     <KeyboardAvoidingView
       behavior="padding"
       style={props.style ?? styles.fill}
-      pointerEvents={props.pointerEvents}
       testID={props.testID}
     >
       {props.children}
