@@ -265,3 +265,40 @@ test('the visible tab is fetched again every 30 seconds, and only that tab', asy
   ]);
   await expect.poll(first).toBe('Test event 1');
 });
+
+test('new events arriving at the top of the feed leave the row being read where it is', async ({
+  page,
+  request,
+  service,
+}) => {
+  await page.clock.install();
+  await openFlat(page, request);
+  await page.getByRole('tab', { name: 'Events' }).click();
+  const list = page.getByTestId('events-list');
+  await expect(list).toBeVisible();
+  await expect.poll(async () => (await drawnRows(list)).length).toBeGreaterThan(5);
+
+  // Scrolled a few rows down; the row whose top is nearest the middle of the list is the one read.
+  await list.evaluate((el) => el.scrollBy(0, 300));
+  const read = await list.evaluateHandle((el) => {
+    const middle = el.getBoundingClientRect().top + el.clientHeight / 2;
+    const cells = Array.from(el.firstElementChild?.children ?? []) as HTMLElement[];
+    return cells.find((c) => c.getBoundingClientRect().bottom > middle) ?? null;
+  });
+  const place = () =>
+    read.evaluate((cell) => (cell?.isConnected ? cell.getBoundingClientRect().top : null));
+  const before = await place();
+  expect(before).not.toBeNull();
+  const scrolledBefore = await list.evaluate((el) => el.scrollTop);
+
+  await service.addEvents({ site_id: SITES.flat, count: 3, severity: 'critical' });
+  const polled = page.waitForResponse((r) => /\/events\?limit=/.test(r.url()));
+  await page.clock.fastForward(30_000);
+  await polled;
+  // The new rows are drawn above: the list grew and moved its scroll by their height.
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(scrolledBefore);
+  expect(await place()).toBe(before);
+
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(async () => textLines((await drawnRows(list))[0])[0]).toBe('Test event 3');
+});

@@ -1,5 +1,5 @@
-import { useState, type ComponentProps } from 'react';
-import { View } from 'react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { BackHandler, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 /**
@@ -15,6 +15,17 @@ export function AppMenu(props: ComponentProps<typeof Menu> & { menuId?: string }
     setWasVisible(props.visible);
     if (props.visible) setOpenings(openings + 1);
   }
+  // The back action closes an open menu and goes no further. Paper's own listener closes it too
+  // but lets the press through, so on a first page the app would leave with the menu.
+  const { visible, onDismiss } = props;
+  useEffect(() => {
+    if (!visible) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss?.();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, onDismiss]);
   if (openings === 0) {
     const { anchor } = props;
     const atPoint = typeof anchor === 'object' && anchor !== null && 'x' in anchor;

@@ -11,8 +11,17 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { Dialog } from 'react-native-paper';
+
+import { KeyboardRoom } from './keyboard-room';
 
 /**
  * What a dialog's content gets to finish itself. Every open dialog has its own handle; after the
@@ -159,11 +168,19 @@ export function DialogHost(props: { controller?: DialogController; children: Rea
         >
           {props.children}
         </View>
-        {entries.map((entry) => (
-          <DialogHandleContext.Provider key={entry.id} value={entry.handle}>
-            {entry.render(entry.handle)}
-          </DialogHandleContext.Provider>
-        ))}
+        {entries.length > 0 ? (
+          // Dialogs are centred in what the keyboard leaves free, and shrink to fit it (see
+          // `DialogBody`). The modal frame fills its parent's padding box, hence the inner view.
+          <KeyboardRoom style={styles.dialogRoom} testID="dialogs">
+            <View style={styles.passThrough}>
+              {entries.map((entry) => (
+                <DialogHandleContext.Provider key={entry.id} value={entry.handle}>
+                  {entry.render(entry.handle)}
+                </DialogHandleContext.Provider>
+              ))}
+            </View>
+          </KeyboardRoom>
+        ) : null}
       </View>
     </DialogApiContext.Provider>
   );
@@ -286,7 +303,7 @@ export function HostedDialog(props: {
       testID={props.testID}
       style={styles.dialog}
     >
-      <View ref={inner} role="dialog" aria-modal aria-label={label}>
+      <View ref={inner} role="dialog" aria-modal aria-label={label} style={styles.shrink}>
         {head ? cloneElement(head, { style: [head.props.style, styles.flushTop] }) : first}
         {rest}
       </View>
@@ -294,9 +311,36 @@ export function HostedDialog(props: {
   );
 }
 
+/**
+ * The part of a dialog that scrolls when the dialog does not fit above the keyboard (a small
+ * phone, a large font), so that its title and its buttons stay in view; a tap on a button
+ * there does not first only close the keyboard. Dialogs with a text field put their
+ * `Dialog.Content` in it.
+ */
+export function DialogBody(props: { children: ReactNode }) {
+  return (
+    <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" testID="dialog-body">
+      {props.children}
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // Material's limit: on a tablet or a browser window a dialog does not run edge to edge.
-  dialog: { alignSelf: 'center', maxWidth: 560 },
+  // Taps outside the dialogs' own frames reach what is under them, as without these views.
+  dialogRoom: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'box-none',
+  },
+  passThrough: { flex: 1, pointerEvents: 'box-none' },
+  // Material's limit: on a tablet or a browser window a dialog does not run edge to edge. It
+  // shrinks to the room the keyboard leaves, and its body scrolls.
+  dialog: { alignSelf: 'center', maxWidth: 560, flexShrink: 1 },
+  shrink: { flexShrink: 1 },
+  body: { flexGrow: 0, flexShrink: 1 },
   flushTop: { marginTop: 0 },
 });

@@ -29,6 +29,8 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+export type Insets = typeof metrics.insets;
+
 export interface Fakes {
   readonly sitesApi: FakeSitesApi;
   readonly entities: FakeEntitiesRepository;
@@ -68,14 +70,14 @@ export interface Rendered {
  */
 export async function renderHome(
   home: () => ReactElement,
-  options: { container: Container; locale?: AppLocaleName },
+  options: { container: Container; locale?: AppLocaleName; insets?: Partial<Insets> },
 ): Promise<Rendered> {
   const snackbar = new SnackbarController();
   const dialogs = new DialogController();
   await render(
     <ProviderScope container={options.container}>
       <AppFrame
-        metrics={metrics}
+        metrics={{ ...metrics, insets: { ...metrics.insets, ...options.insets } }}
         locale={options.locale ?? 'en'}
         theme={lightTheme}
         snackbar={snackbar}

@@ -17,24 +17,32 @@ import {
 
 import { useL10n, type AppLocalizations } from '@/l10n';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
+import { KeyboardRoom } from '@/platform/keyboard-room';
+import { useBottomPadding } from './insets';
 import { useAppTheme } from './theme';
 
 /** The form column of the account screens is never wider than this. */
 const FORM_MAX_WIDTH = 420;
+const FORM_PADDING = 24;
 
 /**
- * A centred column, scrollable when the keyboard or a small screen leaves too little room, its
- * children stretched to its width.
+ * A centred column, its children stretched to its width. It ends where the keyboard begins and
+ * scrolls when the room left is too little, so the focused field and the button under it can
+ * be brought into view; a tap on that button with the keyboard up presses it at once. Its end
+ * clears the gesture bar.
  */
 export function FormColumn(props: { children: ReactNode }) {
+  const bottom = useBottomPadding(FORM_PADDING);
   return (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
-      style={styles.fill}
-    >
-      <View style={styles.column}>{props.children}</View>
-    </ScrollView>
+    <KeyboardRoom testID="form">
+      <ScrollView
+        contentContainerStyle={[styles.scroll, bottom]}
+        keyboardShouldPersistTaps="handled"
+        style={styles.fill}
+      >
+        <View style={styles.column}>{props.children}</View>
+      </ScrollView>
+    </KeyboardRoom>
   );
 }
 
@@ -234,6 +242,6 @@ export const autofill = {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: FORM_PADDING },
   column: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignItems: 'stretch', gap: 16 },
 });

@@ -6,6 +6,7 @@ import type { ApiException } from '@/core/api-error';
 import { localizeError, useL10n } from '@/l10n';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
 import { EmptyState } from './empty-state';
+import { useBottomPadding } from './insets';
 import { NetworkErrorView } from './network-error-view';
 
 // What a list shows in place of its rows (the site tabs, and the home page in place of the site
@@ -51,11 +52,12 @@ export function ScrollableEmpty(props: {
   children: ReactNode;
 }) {
   const { height } = useWindowDimensions();
+  const bottom = useBottomPadding();
   return (
     <ScrollView
       testID={props.testID}
       alwaysBounceVertical
-      contentContainerStyle={styles.grow}
+      contentContainerStyle={[styles.grow, bottom]}
       refreshControl={
         <RefreshControl refreshing={props.pull.refreshing} onRefresh={props.pull.onRefresh} />
       }

@@ -19,6 +19,7 @@ import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
+import { useBottomPadding } from '@/ui/insets';
 import type { EntitiesState } from './entities-controller';
 import { buildEntityRows, sameEntityRows, type EntityRow } from './entity-rows';
 import { EntityTile } from './entity-tile';
@@ -140,9 +141,11 @@ interface RowListProps {
  */
 const RowList = memo(
   function RowList({ rows, renderRow, refreshing, onRefresh }: RowListProps) {
+    const bottom = useBottomPadding();
     return (
       <FlatList
         testID="entities-list"
+        contentContainerStyle={bottom}
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}

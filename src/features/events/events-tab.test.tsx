@@ -248,6 +248,23 @@ describe('EventsTab', () => {
     expect(screen.getByText('Hall door')).toBeOnTheScreen();
   });
 
+  it("puts a poll's new events above the rows shown, which keep their keys and hold their place", async () => {
+    const fakes = makeFakes();
+    fakes.events.items = events(30);
+    const { controller } = await showTab(fakes);
+    const list = () => screen.getByTestId('events-list');
+    const keys = () => (list().props.data as { id: string }[]).map((e) => e.id);
+    const shown = keys();
+
+    fakes.events.items = [...events(2, 'new'), ...events(30)];
+    await act(() => controller.refresh({ silent: true }));
+    expect(keys()).toEqual(['new0', 'new1', ...shown]);
+    // The phone's list then keeps the first row drawn before the poll where it was on screen.
+    expect(list().props.maintainVisibleContentPosition).toEqual(
+      expect.objectContaining({ minIndexForVisible: 0 }),
+    );
+  });
+
   it('mounts only the rows near the screen of a long feed', async () => {
     const fakes = makeFakes();
     fakes.events.items = events(2000);

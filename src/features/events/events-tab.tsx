@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type FlatListProps,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -25,11 +26,22 @@ import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
+import { useBottomPadding } from '@/ui/insets';
 import type { EventsState } from './events-controller';
 import { EventTile } from './event-tile';
 
 /** How close to the end of the list a scroll asks for the next older page. */
 const LOAD_MORE_THRESHOLD = 400;
+
+/**
+ * New events from a poll or a pull go on top of the feed. A user who has scrolled down keeps the
+ * row they are reading where it was; one at the top (within a few pixels) is taken up to the
+ * new events. The browser ignores the prop: its own scroll anchoring does both by itself.
+ */
+const KEEP_READ_ROW: FlatListProps<EventItem>['maintainVisibleContentPosition'] = {
+  minIndexForVisible: 0,
+  autoscrollToTopThreshold: 8,
+};
 
 /**
  * The event feed of a site: severity chips over the events, newest first, with older pages
@@ -50,6 +62,7 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
   });
 
   const pull = usePullRefresh(() => controller.refresh());
+  const bottom = useBottomPadding();
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -97,6 +110,7 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
     body = (
       <FlatList
         testID="events-list"
+        contentContainerStyle={bottom}
         data={state.items}
         keyExtractor={eventKey}
         renderItem={renderEvent}
@@ -111,6 +125,7 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
         // The visible screen and one on either side stay mounted (with the first rows, which a
         // list never unmounts): deep in a long log a wider window holds scores of rows.
         windowSize={3}
+        maintainVisibleContentPosition={KEEP_READ_ROW}
         refreshControl={refreshControl}
       />
     );

@@ -21,6 +21,7 @@ import { usePullRefresh } from '@/ui/use-pull-refresh';
 import { lastContactText } from '@/l10n/last-contact';
 import { ProfileButton } from '@/ui/profile-button';
 import { useSitesReload } from './sites-reload';
+import { useBottomPadding } from '@/ui/insets';
 
 // Shades 600 and 700 of the Material green palette. On the light theme's near-white surface
 // shade 700 reads at 3.9:1, short of the 4.5:1 that small text needs, so the light theme writes
@@ -36,6 +37,7 @@ export function SitesScreen(props: { sites: readonly Site[] }) {
   const reload = useSitesReload();
   const { height } = useWindowDimensions();
   const pull = usePullRefresh(reload);
+  const bottom = useBottomPadding();
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -46,6 +48,7 @@ export function SitesScreen(props: { sites: readonly Site[] }) {
       <FlatList
         testID="sites-list"
         style={styles.fill}
+        contentContainerStyle={bottom}
         data={props.sites}
         keyExtractor={siteKey}
         renderItem={renderSite}

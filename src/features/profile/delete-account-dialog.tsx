@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Dialog, HelperText, Text, TextInput } from '
 
 import { ApiException } from '@/core/api-error';
 import { localizeError, useL10n } from '@/l10n';
-import { HostedDialog, type DialogHandle } from '@/platform/dialog-host';
+import { DialogBody, HostedDialog, type DialogHandle } from '@/platform/dialog-host';
 import { useSnackbar } from '@/platform/snackbar-host';
 import { useAuthActions } from '../auth/use-auth';
 import { useAppTheme } from '@/ui/theme';
@@ -51,39 +51,41 @@ export function DeleteAccountDialog(props: { handle: DialogHandle<boolean> }) {
   return (
     <HostedDialog dismissable={false} dismissableBackButton>
       <Dialog.Title>{t.deleteDialogTitle}</Dialog.Title>
-      <Dialog.Content>
-        <View style={styles.content}>
-          <Text variant="bodyMedium">{t.deleteDialogText}</Text>
-          <View style={styles.gap} />
-          <TextInput
-            mode={theme.textInputMode}
-            label={t.passwordLabel}
-            accessibilityLabel={t.passwordLabel}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            {...autofill.password}
-            disabled={busy}
-            error={error !== undefined}
-            returnKeyType="done"
-            onSubmitEditing={() => {
-              if (!busy) void submit();
-            }}
-          />
-          {error === undefined ? (
-            <HelperText type="info" visible numberOfLines={2}>
-              {t.deletePasswordHelper}
-            </HelperText>
-          ) : (
-            <HelperText type="error" visible numberOfLines={3} accessibilityLiveRegion="polite">
-              {error}
-            </HelperText>
-          )}
-        </View>
-      </Dialog.Content>
+      <DialogBody>
+        <Dialog.Content>
+          <View style={styles.content}>
+            <Text variant="bodyMedium">{t.deleteDialogText}</Text>
+            <View style={styles.gap} />
+            <TextInput
+              mode={theme.textInputMode}
+              label={t.passwordLabel}
+              accessibilityLabel={t.passwordLabel}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              {...autofill.password}
+              disabled={busy}
+              error={error !== undefined}
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                if (!busy) void submit();
+              }}
+            />
+            {error === undefined ? (
+              <HelperText type="info" visible numberOfLines={2}>
+                {t.deletePasswordHelper}
+              </HelperText>
+            ) : (
+              <HelperText type="error" visible numberOfLines={3} accessibilityLiveRegion="polite">
+                {error}
+              </HelperText>
+            )}
+          </View>
+        </Dialog.Content>
+      </DialogBody>
       <Dialog.Actions>
         <Button mode="text" disabled={busy} onPress={() => handle.close(false)}>
           {t.cancel}

@@ -9,6 +9,7 @@ import { useAuth, useAuthActions } from '../auth/use-auth';
 import { useLocaleChoice } from '../settings/use-locale';
 import { Icon, type IconName } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
+import { useBottomPadding } from '@/ui/insets';
 import { LanguageMenu } from '../settings/language-menu';
 import type { UiLocale } from '../settings/locale-controller';
 import { DeleteAccountDialog } from './delete-account-dialog';
@@ -36,6 +37,7 @@ export function ProfileScreen() {
   const profile = useAuth().profile;
   const choice = useLocaleChoice();
   const auth = useAuthActions();
+  const bottom = useBottomPadding();
 
   const confirmLogout = async () => {
     const ok = await showDialog<boolean>((d) => <SignOutDialog handle={d} />);
@@ -84,7 +86,7 @@ export function ProfileScreen() {
         <AppBarBackAction />
         <Appbar.Content title={t.profile} />
       </Appbar.Header>
-      <ScrollView style={styles.fill}>
+      <ScrollView style={styles.fill} contentContainerStyle={bottom} testID="profile-rows">
         {rows.map((row, i) => (
           <Fragment key={row.key}>
             {i > 0 ? <Divider style={styles.divider} /> : null}

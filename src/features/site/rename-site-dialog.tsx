@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Dialog, HelperText, TextInput } from 'react-
 
 import { toApiException } from '@/core/api-error';
 import { localizeError, useL10n } from '@/l10n';
-import { HostedDialog, useDialogHandle } from '@/platform/dialog-host';
+import { DialogBody, HostedDialog, useDialogHandle } from '@/platform/dialog-host';
 import { useRenameSite } from '../auth/account-sites';
 import { useAppTheme } from '@/ui/theme';
 
@@ -63,36 +63,39 @@ export function RenameSiteDialog(props: { siteId: string; currentName: string })
     // reaches the screen that asked for it.
     <HostedDialog dismissable={!busy}>
       <Dialog.Title>{t.renameSite}</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          mode={theme.textInputMode}
-          label={t.siteNameLabel}
-          accessibilityLabel={t.siteNameLabel}
-          value={name}
-          onChangeText={setName}
-          autoFocus
-          maxLength={SITE_NAME_MAX_LENGTH}
-          returnKeyType="done"
-          submitBehavior="submit"
-          onSubmitEditing={() => void submit()}
-          disabled={busy}
-          error={error !== undefined}
-        />
-        <View style={styles.below}>
-          <HelperText
-            type="error"
-            visible={error !== undefined}
-            numberOfLines={2}
-            style={styles.error}
-            role="alert"
-          >
-            {error ?? ''}
-          </HelperText>
-          <HelperText type="info" visible style={styles.counter}>
-            {`${name.length}/${SITE_NAME_MAX_LENGTH}`}
-          </HelperText>
-        </View>
-      </Dialog.Content>
+      <DialogBody>
+        <Dialog.Content>
+          <TextInput
+            mode={theme.textInputMode}
+            label={t.siteNameLabel}
+            accessibilityLabel={t.siteNameLabel}
+            value={name}
+            onChangeText={setName}
+            autoFocus
+            maxLength={SITE_NAME_MAX_LENGTH}
+            returnKeyType="done"
+            submitBehavior="submit"
+            onSubmitEditing={() => void submit()}
+            disabled={busy}
+            error={error !== undefined}
+          />
+          <View style={styles.below}>
+            <HelperText
+              type="error"
+              visible={error !== undefined}
+              numberOfLines={2}
+              style={styles.error}
+              role="alert"
+              accessibilityLiveRegion="polite"
+            >
+              {error ?? ''}
+            </HelperText>
+            <HelperText type="info" visible style={styles.counter}>
+              {`${name.length}/${SITE_NAME_MAX_LENGTH}`}
+            </HelperText>
+          </View>
+        </Dialog.Content>
+      </DialogBody>
       <Dialog.Actions>
         <Button mode="text" disabled={busy} onPress={() => handle.dismiss()}>
           {t.cancel}
