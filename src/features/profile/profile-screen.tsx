@@ -78,6 +78,13 @@ export function ProfileScreen() {
                 value={lock.delaySeconds !== null}
                 disabled={lock.prompting}
                 accessibilityLabel={t.appLock}
+                // Android's switch leaves its checked state out of the accessibility props; give
+                // it here so that both platforms report the switch alike.
+                accessible
+                accessibilityState={{
+                  checked: lock.delaySeconds !== null,
+                  disabled: lock.prompting,
+                }}
                 onValueChange={(on) => void lockActions.setEnabled(on, t.unlockPrompt)}
                 style={styles.switch}
               />
