@@ -108,7 +108,7 @@ export const httpTimeouts: HttpTimeouts = parseHttpTimeouts({
 
 /**
  * Tests only: EXPO_PUBLIC_TEST_APP_LOCK=1 turns the app lock on in the browser build, with a
- * stand-in for the system prompt that lets the user in at once, for the screenshots and the
- * benchmark. Release builds leave it unset.
+ * stand-in for the system prompt that is closed at once, for the screenshots. Release builds
+ * leave it unset.
  */
 export const standInAppLock: boolean = process.env.EXPO_PUBLIC_TEST_APP_LOCK === '1';
