@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { apiClientProvider } from '@/services';
 import {
@@ -201,6 +202,23 @@ describe('coming back', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
     expect(screen.getByText('Sign out?')).toBeOnTheScreen();
   });
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    "leaves the app on Android's back, without touching the page behind",
+    async () => {
+      const { app, appState, clock } = await unlockedWithLock(0);
+      const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      await fireEvent.press(home()[0]);
+      await screen.findByText('Language');
+      await awayFor(appState, clock, 0);
+
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(exit).toHaveBeenCalledTimes(1);
+      app.localAuth.answer = 'success';
+      await fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+      expect(screen.getByText('Language')).toBeOnTheScreen();
+    },
+  );
 
   it('goes to the sign-in screen when the session expires behind the lock', async () => {
     const { app, appState, clock } = await unlockedWithLock(0);

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,15 @@ export function LockScreen() {
   useEffect(() => {
     if (promptOnShow) void lock.unlock(t.unlockPrompt);
   }, [promptOnShow, lock, t]);
+
+  // Android's back acts as on a first screen (the app goes away), never on the hidden ones.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
 
   return (
     <View
