@@ -1,6 +1,7 @@
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { SecureAppLockStore } from '@/core/app-lock-store';
+import { SecureTokenStore } from '@/core/token-store';
 import { createContainer } from '@/platform/container';
 import { MemorySecureStore } from '@/platform/secure-store';
 import {
@@ -8,6 +9,7 @@ import {
   linkSourceProvider,
   localAuthProvider,
   screenGuardProvider,
+  tokenStoreProvider,
 } from '@/services';
 import { FakeLinks, FakeLocalAuth, FakeScreenGuard } from '@/testing/fakes';
 import { settle } from '@/testing/settle';
@@ -25,16 +27,20 @@ class BrokenStore extends MemorySecureStore {
 
 afterEach(() => jest.restoreAllMocks());
 
+const SESSION = { access_token: 'a', refresh_token: 'r' };
+
+/** The controller over a stored session and `entries`, once it has read the setting. */
 async function start(
   entries: Record<string, string> = {},
   auth = new FakeLocalAuth(),
-  secure = new MemorySecureStore(entries),
+  secure = new MemorySecureStore({ ...SESSION, ...entries }),
 ) {
   const guard = new FakeScreenGuard();
   const links = new FakeLinks();
   const container = createContainer({
     overrides: [
       [appLockStoreProvider, new SecureAppLockStore(secure)],
+      [tokenStoreProvider, new SecureTokenStore(secure)],
       [localAuthProvider, auth],
       [screenGuardProvider, guard],
       [linkSourceProvider, links],
@@ -67,7 +73,17 @@ describe('start', () => {
     expect(guard.secure).toBe(secure);
   });
 
-  it('stays locked when the setting cannot be read', async () => {
+  it('does not lock without a stored session, but marks the window secure', async () => {
+    const { lock, guard } = await start(
+      {},
+      new FakeLocalAuth(),
+      new MemorySecureStore({ app_lock: '60' }),
+    );
+    expect(lock.state).toMatchObject({ phase: LockPhase.unlocked, delaySeconds: 60 });
+    expect(guard.secure).toBe(true);
+  });
+
+  it('stays locked when the store cannot be read', async () => {
     const { lock } = await start({}, new FakeLocalAuth(), new BrokenStore());
     expect(lock.state.phase).toBe(LockPhase.locked);
   });
@@ -157,6 +173,28 @@ describe('locking again', () => {
     await turningOff;
     lock.appStateChanged('active');
     expect(lock.state).toMatchObject({ phase: LockPhase.unlocked, delaySeconds: 0 });
+  });
+
+  it('follows the app that was sent away while a prompt was open', async () => {
+    const { lock, auth } = await start({ app_lock: '60' });
+    await lock.unlock('Unlock Ordavo');
+    const answer = auth.hold();
+    const turningOff = lock.setEnabled(false, 'Unlock Ordavo');
+    lock.appStateChanged('background');
+    // The system closes the prompt of an app that leaves.
+    const before = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+    try {
+      answer('cancel');
+      await turningOff;
+    } finally {
+      Object.defineProperty(AppState, 'currentState', before);
+    }
+    expect(lock.state.foreground).toBe(false);
+
+    jest.advanceTimersByTime(60_000);
+    lock.appStateChanged('active');
+    expect(lock.state.phase).toBe(LockPhase.locked);
   });
 
   it('locks when the clock was set back while away', async () => {

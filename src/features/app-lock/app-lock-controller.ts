@@ -1,4 +1,4 @@
-import { Platform, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { standInAppLock } from '@/core/config';
 import type { AppLockStore } from '@/core/app-lock-store';
@@ -11,6 +11,7 @@ import {
   linkSourceProvider,
   localAuthProvider,
   screenGuardProvider,
+  tokenStoreProvider,
 } from '@/services';
 
 /** The delays the user can choose between, in seconds; the first lock uses the default. */
@@ -97,19 +98,28 @@ export class AppLockController extends Notifier<AppLockState> {
   }
 
   private async start(): Promise<void> {
-    const [available, stored] = await Promise.all([
+    const [available, stored, session] = await Promise.all([
       this.auth.isAvailable(),
       this.store.read().then(
         (delay) => delay,
         // An entry that cannot be read may well be a lock: keep it on.
         () => DEFAULT_LOCK_DELAY,
       ),
+      // Without a stored session the app opens on the sign-in screen: nothing to lock. A store
+      // that cannot be read may hold one.
+      this.ref
+        .read(tokenStoreProvider)
+        .read()
+        .then(
+          (pair) => pair !== null,
+          () => true,
+        ),
     ]);
     const delay = standInAppLock ? (stored ?? DEFAULT_LOCK_DELAY) : stored;
     // A phone that no longer has a PIN or biometrics cannot be unlocked by its owner either;
     // the setting is kept for when it has one again.
-    const locked = delay !== null && available;
-    if (locked) void this.guard.prevent();
+    const locked = delay !== null && available && session;
+    if (delay !== null && available) void this.guard.prevent();
     this.state = this.state.copyWith({
       phase: locked ? LockPhase.locked : LockPhase.unlocked,
       opened: !locked,
@@ -236,6 +246,10 @@ export class AppLockController extends Notifier<AppLockState> {
       return await this.auth.authenticate(text);
     } finally {
       this.state = this.state.copyWith({ prompting: false });
+      // What happened to the app meanwhile was not followed (see appStateChanged); if it was
+      // sent away with the prompt open, it is away from now on.
+      const now = AppState.currentState;
+      if (now === 'background' || now === 'inactive') this.appStateChanged(now);
     }
   }
 
