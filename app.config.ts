@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
+/** What iOS shows the first time the app lock asks for Face ID. */
+export const FACE_ID_USAGE = 'Ordavo uses Face ID to unlock the app when the app lock is on.';
+
 // The icons and splash images are drawn by scripts/gen-app-icons.ts from assets/brand/; the
 // colours here are the theme's (brand primary, light and dark background).
 const config: ExpoConfig = {
@@ -19,22 +22,27 @@ const config: ExpoConfig = {
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
-    // The app only talks to its service (INTERNET). The native template asks for these by
-    // default; the app never uses them.
+    // The app talks to its service (INTERNET) and asks for fingerprint or face for the app
+    // lock (USE_BIOMETRIC, USE_FINGERPRINT). The native template asks for the first four by
+    // default, and the screen-capture module for the media ones that its screenshot listener
+    // needs; the app uses none of them (it only marks its window secure).
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.DETECT_SCREEN_CAPTURE',
     ],
     predictiveBackGestureEnabled: false,
   },
   // public/index.html links public/manifest.json, whose icons the generator also writes.
   web: { favicon: './assets/favicon.png', bundler: 'metro' },
   plugins: [
-    // Tokens never leave the device: the store's file is excluded from backups, and the app asks
-    // for no biometrics, so no Face ID usage text.
-    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    // Tokens never leave the device: the store's file is excluded from backups. The store itself
+    // never asks for Face ID; the app lock does, with the one usage text both plugins write.
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: FACE_ID_USAGE }],
+    ['expo-local-authentication', { faceIDPermission: FACE_ID_USAGE }],
     'expo-localization',
     'expo-font',
     [

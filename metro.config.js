@@ -10,6 +10,7 @@ const buildSettings = [
   'EXPO_PUBLIC_API_BASE_URL',
   'EXPO_PUBLIC_HTTP_TIMEOUT_SCALE',
   'EXPO_PUBLIC_RECEIVE_TIMEOUT_MS',
+  'EXPO_PUBLIC_TEST_APP_LOCK',
 ].map((name) => `${name}=${process.env[name] ?? ''}`);
 config.cacheVersion = [config.cacheVersion, ...buildSettings].join(';');
 

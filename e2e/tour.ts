@@ -23,6 +23,12 @@ export type Lang = 'en' | 'ru';
 export const TEXTS = {
   en: {
     signInHeading: 'Sign in',
+    lockedTitle: 'Ordavo is locked',
+    unlock: 'Unlock',
+    appLock: 'App lock',
+    appLockSubtitle: 'Ask for fingerprint, face or device PIN',
+    lockAgain: 'Lock again',
+    after1Minute: 'After 1 minute',
     signInSubtitle: 'Sign in or create an account — it takes a minute',
     email: 'Email',
     password: 'Password',
@@ -84,6 +90,12 @@ export const TEXTS = {
   },
   ru: {
     signInHeading: 'Вход в кабинет',
+    lockedTitle: 'Ordavo заблокирован',
+    unlock: 'Разблокировать',
+    appLock: 'Блокировка приложения',
+    appLockSubtitle: 'Запрашивать отпечаток, лицо или PIN-код устройства',
+    lockAgain: 'Блокировать снова',
+    after1Minute: 'Через 1 минуту',
     signInSubtitle: 'Войдите или создайте аккаунт — это займёт минуту',
     email: 'Электронная почта',
     password: 'Пароль',
@@ -531,6 +543,37 @@ const profile: Journey = {
 
 /** Every screen and dialog, by journey. */
 export const JOURNEYS: readonly Journey[] = [signedOut, sites, site, profile];
+
+/**
+ * The app lock's screens. They need the build with EXPO_PUBLIC_TEST_APP_LOCK=1 (the lock on, a
+ * stand-in prompt that is closed at once), so they are no part of the journeys above.
+ */
+export const LOCKED_STOPS: readonly Stop[] = [
+  {
+    name: 'lock-screen',
+    caption: 'Lock screen',
+    async reach(page, t) {
+      await seedSession(page, ACCOUNTS.demo);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: t.lockedTitle })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.unlock })).toBeVisible();
+    },
+  },
+  {
+    name: 'profile-app-lock',
+    caption: 'Profile, app lock on',
+    async reach(page, t) {
+      // Signed out, the lock does not hold; signing in through the form leaves it open.
+      await page.goto('/');
+      await page.getByLabel(t.email).fill(ACCOUNTS.demo);
+      await page.getByLabel(t.password, { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: t.signInButton }).click();
+      await page.getByRole('button', { name: t.profile }).click();
+      await expect(page.getByRole('switch', { name: t.appLock })).toBeChecked();
+      await expect(page.getByText(t.after1Minute)).toBeVisible();
+    },
+  },
+];
 
 /**
  * What a stop that injects a failure may leave in the console: the browser's own report. (One

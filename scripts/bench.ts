@@ -28,6 +28,7 @@ import {
 } from './bench/measure';
 import { searchBench } from './bench/search';
 import { siteTimeBench } from './bench/site-time';
+import { unlockBench } from './bench/unlock';
 
 const BENCHES: readonly Bench[] = [
   bundleBench,
@@ -38,6 +39,7 @@ const BENCHES: readonly Bench[] = [
   largeSiteBench,
   coldStartBench,
   pollBench,
+  unlockBench,
 ];
 
 const DEFAULT_RUNS = 5;

@@ -4,8 +4,8 @@
  * - the Android and iOS bundles (`expo export`): Hermes bytecode, nothing from Node, the local
  *   service or the web build, and no `Intl` service beyond the ones Hermes carries;
  * - the native projects (`expo prebuild` in a temporary copy of the project): ids and name,
- *   permissions, cleartext traffic, the secure store's backup exclusions, no Face ID text, and
- *   the app's own icons and splash screen.
+ *   permissions, cleartext traffic, the secure store's backup exclusions, the app lock's Face ID
+ *   text, and the app's own icons and splash screen.
  *
  *   npm run check:native            # or: npx tsx scripts/check-native.ts [--keep]
  *
@@ -21,10 +21,17 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
+import { FACE_ID_USAGE } from '../app.config';
+
 export const ROOT = path.join(__dirname, '..');
 export const APP_ID = 'app.ordavo';
 export const APP_NAME = 'Ordavo';
-export const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
+/** The service, and fingerprint or face for the app lock; nothing else. */
+export const ALLOWED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
 /** Hermes has these on both platforms; the app formats its dates with them (in UTC). */
 export const ALLOWED_INTL = ['DateTimeFormat'];
 export const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
@@ -350,7 +357,7 @@ export function checkAndroidProject(androidDir: string, nodeModules: string): Ch
         : ['app_name is not the app name'],
     ),
     check(
-      'android: permissions are INTERNET only',
+      'android: permissions are INTERNET, USE_BIOMETRIC and USE_FINGERPRINT only',
       [
         ...extra.map((p) => `${p} (${fromModules.get(p)?.join(', ') ?? 'app manifest'})`),
         ...missing.map((p) => `${p} missing`),
@@ -366,6 +373,16 @@ export function checkAndroidProject(androidDir: string, nodeModules: string): Ch
 
 // ---------------------------------------------------------------------------------------------
 // iOS project
+
+/** The app lock asks for Face ID with the app's own text, once; nothing else asks for it. */
+export function faceIdProblems(plist: string): string[] {
+  const texts = [
+    ...plist.matchAll(/<key>NSFaceIDUsageDescription<\/key>\s*<string>([^<]*)<\/string>/g),
+  ].map((m) => m[1]);
+  if (texts.length === 0) return ['Info.plist has no NSFaceIDUsageDescription'];
+  if (texts.length > 1) return ['Info.plist has NSFaceIDUsageDescription more than once'];
+  return texts[0] === FACE_ID_USAGE ? [] : [`NSFaceIDUsageDescription is "${texts[0]}"`];
+}
 
 export function checkIosProject(iosDir: string): Check[] {
   const projectName =
@@ -409,10 +426,7 @@ export function checkIosProject(iosDir: string): Check[] {
       `ios: app name ${APP_NAME}`,
       displayName === APP_NAME ? [] : [`CFBundleDisplayName is ${displayName ?? 'missing'}`],
     ),
-    check(
-      'ios: no Face ID usage text',
-      plist.includes('<key>NSFaceIDUsageDescription</key>') ? ['Info.plist asks for Face ID'] : [],
-    ),
+    check('ios: Face ID usage text of the app lock', faceIdProblems(plist)),
     check('ios: app icon and splash screen', iconProblems),
   ];
 }

@@ -7,19 +7,21 @@
  *   npx tsx scripts/screenshots.ts --only site     # stops whose name contains "site"
  *
  * It starts the same local service as the browser suite (in-memory data, test controls on,
- * the suite's build), or uses the one at ORDAVO_E2E_URL. Each stop begins from reset data in a
+ * the suite's build), or uses the one at ORDAVO_E2E_URL. The app lock's screens come from a
+ * second service whose build has the lock forced on (EXPO_PUBLIC_TEST_APP_LOCK=1); with
+ * ORDAVO_E2E_URL they are skipped. Each stop begins from reset data in a
  * fresh browser context, so the pictures do not depend on the order they are taken in.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, request, type Browser } from '@playwright/test';
+import { chromium, request, type APIRequestContext, type Browser } from '@playwright/test';
 import prettier from 'prettier';
 
 import { chromiumPath } from '../e2e/chromium';
 import { ServiceControls, isLocal } from '../e2e/fixtures';
-import { startE2EService } from '../e2e/service';
-import { JOURNEYS, TEXTS, type Lang, type Stop } from '../e2e/tour';
+import { startE2EService, type E2EService } from '../e2e/service';
+import { JOURNEYS, LOCKED_STOPS, TEXTS, type Lang, type Stop } from '../e2e/tour';
 
 /** A common phone in CSS pixels, drawn at twice the density like most phones. */
 export const PHONE = { width: 360, height: 780, scale: 2 } as const;
@@ -42,6 +44,8 @@ export const GALLERY_STOPS = [
   'rename-dialog',
   'profile',
   'sites-no-connection',
+  'lock-screen',
+  'profile-app-lock',
 ];
 
 const ROOT = path.resolve(__dirname, '..');
@@ -109,7 +113,9 @@ async function photograph(
 
 function galleryPage(): string {
   const variants = LANGS.flatMap((lang) => THEMES.map((theme) => ({ lang, theme })));
-  const stops = JOURNEYS.flatMap((j) => j.stops).filter((s) => GALLERY_STOPS.includes(s.name));
+  const stops = [...JOURNEYS.flatMap((j) => j.stops), ...LOCKED_STOPS].filter((s) =>
+    GALLERY_STOPS.includes(s.name),
+  );
   const label = { en: 'English', ru: 'Russian', light: 'light', dark: 'dark' };
   const lines = [
     '# Gallery',
@@ -161,16 +167,14 @@ async function main(): Promise<void> {
   const api = await request.newContext({ baseURL });
   const service = new ServiceControls(api);
   const failures: string[] = [];
-  try {
-    const stops = JOURNEYS.flatMap((j) => j.stops).filter(
-      (s) => !options.only || s.name.includes(options.only),
-    );
+  const wanted = (s: Stop) => !options.only || s.name.includes(options.only);
+  const photographAll = async (url: string, controls: ServiceControls, stops: Stop[]) => {
     for (const lang of LANGS) {
       for (const theme of THEMES) {
         for (const stop of stops) {
           const file = shotPath(options.out, lang, theme, stop.name);
           try {
-            await photograph(browser, baseURL, service, stop, lang, theme, file);
+            await photograph(browser, url, controls, stop, lang, theme, file);
             console.log(path.relative(ROOT, file));
           } catch (err) {
             failures.push(`${lang}-${theme}/${stop.name}: ${String(err).split('\n')[0]}`);
@@ -179,11 +183,29 @@ async function main(): Promise<void> {
         }
       }
     }
+  };
+  let locked: { server: E2EService; api: APIRequestContext } | undefined;
+  try {
+    await photographAll(baseURL, service, JOURNEYS.flatMap((j) => j.stops).filter(wanted));
+    const lockedStops = LOCKED_STOPS.filter(wanted);
+    if (lockedStops.length > 0 && !external) {
+      // A build of its own: the setting is copied into the bundle.
+      process.env.EXPO_PUBLIC_TEST_APP_LOCK = '1';
+      const lockedServer = await startE2EService();
+      delete process.env.EXPO_PUBLIC_TEST_APP_LOCK;
+      locked = {
+        server: lockedServer,
+        api: await request.newContext({ baseURL: lockedServer.url }),
+      };
+      await photographAll(lockedServer.url, new ServiceControls(locked.api), lockedStops);
+    }
     if (options.gallery) {
       for (const lang of LANGS) {
         for (const theme of THEMES) {
           for (const name of GALLERY_STOPS) {
             const from = shotPath(options.out, lang, theme, name);
+            // Not taken in this run (reported above, or skipped with ORDAVO_E2E_URL).
+            if (!fs.existsSync(from)) continue;
             const to = shotPath(GALLERY_DIR, lang, theme, name);
             fs.mkdirSync(path.dirname(to), { recursive: true });
             fs.copyFileSync(from, to);
@@ -200,8 +222,10 @@ async function main(): Promise<void> {
     }
   } finally {
     await api.dispose();
+    await locked?.api.dispose();
     await browser.close();
     await server?.close();
+    await locked?.server.close();
   }
   if (failures.length > 0) {
     console.error(

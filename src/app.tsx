@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useLocales } from 'expo-localization';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import {
@@ -15,6 +15,8 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { useAppLockGate } from '@/features/app-lock/app-lock-gate';
+import { useAppLockActions } from '@/features/app-lock/use-app-lock';
 import { AuthStatus, type AuthState } from '@/features/auth/auth-controller';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { SignUpScreen } from '@/features/auth/sign-up-screen';
@@ -24,6 +26,7 @@ import { SiteScreen } from '@/features/site/site-screen';
 import { HomeGate } from '@/features/home/home-gate';
 import { L10nProvider, resolveAppLocale, type AppLocaleName } from '@/l10n';
 import { DialogController, DialogHost } from '@/platform/dialog-host';
+import { useInert } from '@/platform/inert';
 import {
   RootStack,
   clearToFirstRoute,
@@ -38,6 +41,7 @@ import { paperSettings } from '@/ui/icons';
 import { useAnimatedTheme, useSystemAppTheme, type AppTheme } from '@/ui/theme';
 
 const APP_TITLE = 'Ordavo';
+const LINK_PREFIXES = ['ordavo://'];
 
 /**
  * The interface language: the chosen one, else the first of the device's languages that the app
@@ -106,6 +110,21 @@ export function OrdavoApp() {
   const theme = useAnimatedTheme(useSystemAppTheme());
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
 
+  // Nothing of the account is built before a locked start is unlocked; links wait for it too.
+  const gate = useAppLockGate(status);
+  const lock = useAppLockActions();
+  const linking = useMemo(
+    () => ({
+      // The lock and its links exist on the phone; the browser keeps its own addresses.
+      enabled: Platform.OS !== 'web',
+      prefixes: LINK_PREFIXES,
+      config: { screens: { Home: '', Profile: 'profile' } },
+      getInitialURL: lock.initialLink,
+      subscribe: lock.subscribeLinks,
+    }),
+    [lock],
+  );
+
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     document.title = APP_TITLE;
@@ -119,19 +138,25 @@ export function OrdavoApp() {
       theme={theme}
       snackbar={snackbar}
       dialogs={dialogs}
+      overlay={gate.overlay}
     >
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <RootStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <RootStack.Screen name="Home">{() => <FirstScreen status={status} />}</RootStack.Screen>
-          <RootStack.Screen name="SignUp" component={SignUpScreen} />
-          <RootStack.Screen name="Profile" component={ProfileScreen} />
-          <RootStack.Screen name="Site" component={SiteRoute} />
-        </RootStack.Navigator>
-      </NavigationContainer>
+      {gate.opened ? (
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <RootStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            <RootStack.Screen name="Home">{() => <FirstScreen status={status} />}</RootStack.Screen>
+            <RootStack.Screen name="SignUp" component={SignUpScreen} />
+            <RootStack.Screen name="Profile" component={ProfileScreen} />
+            <RootStack.Screen name="Site" component={SiteRoute} />
+          </RootStack.Navigator>
+        </NavigationContainer>
+      ) : (
+        <SplashScreen />
+      )}
     </AppFrame>
   );
 }
@@ -147,18 +172,39 @@ export function AppFrame(props: {
   theme: AppTheme;
   snackbar: SnackbarController;
   dialogs: DialogController;
+  /** Drawn above everything else, dialogs and notices included, which it hides from readers. */
+  overlay?: ReactNode;
   children: ReactNode;
 }) {
   const { theme } = props;
+  const covered = props.overlay != null;
+  const app = useRef<View>(null);
+  useInert(app, covered);
   return (
     <SafeAreaProvider initialMetrics={props.metrics}>
       <L10nProvider locale={props.locale}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <SnackbarHost controller={props.snackbar}>
-            <DialogHost controller={props.dialogs}>{props.children}</DialogHost>
-          </SnackbarHost>
-          <StatusBar style={theme.dark ? 'light' : 'dark'} />
-        </PaperProvider>
+        <View
+          ref={app}
+          style={styles.fill}
+          accessibilityElementsHidden={covered}
+          importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        >
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <SnackbarHost controller={props.snackbar}>
+              <DialogHost controller={props.dialogs}>{props.children}</DialogHost>
+            </SnackbarHost>
+            <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          </PaperProvider>
+        </View>
+        {covered ? (
+          // A provider of its own: the app's dialogs and notices are drawn by the first one's
+          // portal, inside the view above, so this one covers them.
+          <View style={StyleSheet.absoluteFill}>
+            <PaperProvider theme={theme} settings={paperSettings}>
+              {props.overlay}
+            </PaperProvider>
+          </View>
+        ) : null}
       </L10nProvider>
     </SafeAreaProvider>
   );
@@ -190,5 +236,6 @@ const SplashScreen = memo(function SplashScreen() {
 });
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

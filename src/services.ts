@@ -9,8 +9,19 @@ import type { AxiosInstance } from 'axios';
 import { buildApiClient } from '@/core/http-client';
 import { SessionManager } from '@/core/session';
 import { SecureTokenStore, type TokenStore } from '@/core/token-store';
-import { createSecureStore, localeStoreOptions, tokenStoreOptions } from '@/platform/secure-store';
+import {
+  appLockStoreOptions,
+  createSecureStore,
+  localeStoreOptions,
+  tokenStoreOptions,
+} from '@/platform/secure-store';
+import { createLocalAuth, type LocalAuth } from '@/platform/local-auth';
+import { StandInLocalAuth } from '@/platform/local-auth-stand-in';
+import { standInAppLock } from '@/core/config';
+import { createScreenGuard, type ScreenGuard } from '@/platform/screen-capture';
+import { createLinkSource, type LinkSource } from '@/platform/links';
 import { SecureLocaleStore, type LocaleStore } from '@/core/locale-store';
+import { SecureAppLockStore, type AppLockStore } from '@/core/app-lock-store';
 import { provider } from '@/platform/container';
 import { AuthApi } from '@/data/api/auth-api';
 import { SitesApi } from '@/data/api/sites-api';
@@ -79,3 +90,17 @@ export const eventsRepositoryProvider = provider<EventsRepository>(
 export const localeStoreProvider = provider<LocaleStore>(
   () => new SecureLocaleStore(createSecureStore(localeStoreOptions)),
 );
+
+// --- App lock -----------------------------------------------------------------------------------
+
+export const appLockStoreProvider = provider<AppLockStore>(
+  () => new SecureAppLockStore(createSecureStore(appLockStoreOptions)),
+);
+
+export const localAuthProvider = provider<LocalAuth>(() =>
+  standInAppLock ? new StandInLocalAuth() : createLocalAuth(),
+);
+
+export const screenGuardProvider = provider<ScreenGuard>(() => createScreenGuard());
+
+export const linkSourceProvider = provider<LinkSource>(() => createLinkSource());

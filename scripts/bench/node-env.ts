@@ -10,7 +10,12 @@ import path from 'node:path';
 type Resolve = (request: string, parent: unknown, ...rest: unknown[]) => string;
 const loader = Module as unknown as { _resolveFilename: Resolve };
 
-const NATIVE_ONLY = new Set(['expo-secure-store', 'expo-localization']);
+const NATIVE_ONLY = new Set([
+  'expo-secure-store',
+  'expo-localization',
+  'expo-local-authentication',
+  'expo-screen-capture',
+]);
 const STAND_IN = path.join(__dirname, 'native-stand-in.js');
 
 const resolve = loader._resolveFilename;

@@ -105,3 +105,10 @@ export const httpTimeouts: HttpTimeouts = parseHttpTimeouts({
   scale: process.env.EXPO_PUBLIC_HTTP_TIMEOUT_SCALE,
   receiveMs: process.env.EXPO_PUBLIC_RECEIVE_TIMEOUT_MS,
 });
+
+/**
+ * Tests only: EXPO_PUBLIC_TEST_APP_LOCK=1 turns the app lock on in the browser build, with a
+ * stand-in for the system prompt that is closed at once, for the screenshots. Release builds
+ * leave it unset.
+ */
+export const standInAppLock: boolean = process.env.EXPO_PUBLIC_TEST_APP_LOCK === '1';

@@ -60,6 +60,18 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly deleteConfirm = 'Delete permanently';
   readonly accountDeleted = 'Account deleted';
 
+  readonly appLock = 'App lock';
+  readonly appLockSubtitle = 'Ask for fingerprint, face or device PIN';
+  readonly appLockDelay = 'Lock again';
+  readonly appLockImmediately = 'Immediately';
+  readonly appLockAfter1Minute = 'After 1 minute';
+  readonly appLockAfter5Minutes = 'After 5 minutes';
+  readonly appLockAfter15Minutes = 'After 15 minutes';
+  readonly lockedTitle = 'Ordavo is locked';
+  readonly unlock = 'Unlock';
+  readonly lockSignOut = 'Sign out';
+  readonly unlockPrompt = 'Unlock Ordavo';
+
   readonly sitesTitle = 'Sites';
   readonly noSitesTitle = 'No sites';
   readonly noSitesMessage = 'No site is linked to your account yet';

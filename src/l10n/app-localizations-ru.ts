@@ -60,6 +60,18 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly deleteConfirm = 'Удалить навсегда';
   readonly accountDeleted = 'Аккаунт удалён';
 
+  readonly appLock = 'Блокировка приложения';
+  readonly appLockSubtitle = 'Запрашивать отпечаток, лицо или PIN-код устройства';
+  readonly appLockDelay = 'Блокировать снова';
+  readonly appLockImmediately = 'Сразу';
+  readonly appLockAfter1Minute = 'Через 1 минуту';
+  readonly appLockAfter5Minutes = 'Через 5 минут';
+  readonly appLockAfter15Minutes = 'Через 15 минут';
+  readonly lockedTitle = 'Ordavo заблокирован';
+  readonly unlock = 'Разблокировать';
+  readonly lockSignOut = 'Выйти';
+  readonly unlockPrompt = 'Разблокируйте Ordavo';
+
   readonly sitesTitle = 'Объекты';
   readonly noSitesTitle = 'Объектов нет';
   readonly noSitesMessage = 'К вашей учётной записи ещё не привязан ни один объект';

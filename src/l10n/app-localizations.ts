@@ -70,6 +70,19 @@ export interface AppLocalizations {
   readonly deleteConfirm: string;
   readonly accountDeleted: string;
 
+  // App lock: its profile rows, the lock screen and the system prompt
+  readonly appLock: string;
+  readonly appLockSubtitle: string;
+  readonly appLockDelay: string;
+  readonly appLockImmediately: string;
+  readonly appLockAfter1Minute: string;
+  readonly appLockAfter5Minutes: string;
+  readonly appLockAfter15Minutes: string;
+  readonly lockedTitle: string;
+  readonly unlock: string;
+  readonly lockSignOut: string;
+  readonly unlockPrompt: string;
+
   // Home gate and sites list
   readonly sitesTitle: string;
   readonly noSitesTitle: string;

@@ -32,6 +32,10 @@ export const localeStoreOptions: SecureStoreOptions = Object.freeze({
   keychainAccessible: 'whenUnlocked',
 });
 
+export const appLockStoreOptions: SecureStoreOptions = Object.freeze({
+  keychainAccessible: 'whenUnlocked',
+});
+
 /** The platform's store: the keychain / Keystore on a phone, our own store in the browser build. */
 export function createSecureStore(options: SecureStoreOptions): SecureKeyValueStore {
   return Platform.OS === 'web' ? new WebSecureStore() : new NativeSecureStore(options);

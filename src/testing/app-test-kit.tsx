@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { OrdavoApp } from '@/app';
+import { SecureAppLockStore } from '@/core/app-lock-store';
 import { SecureLocaleStore } from '@/core/locale-store';
 import { buildApiClient } from '@/core/http-client';
 import { SessionManager } from '@/core/session';
@@ -15,10 +16,15 @@ import { ProviderScope } from '@/platform/react';
 import { MemorySecureStore } from '@/platform/secure-store';
 import {
   apiClientProvider,
+  appLockStoreProvider,
+  linkSourceProvider,
+  localAuthProvider,
   localeStoreProvider,
+  screenGuardProvider,
   sessionProvider,
   tokenStoreProvider,
 } from '@/services';
+import { FakeLinks, FakeLocalAuth, FakeScreenGuard } from './fakes';
 
 export interface Answer {
   status?: number;
@@ -104,8 +110,18 @@ export const storedSession = { access_token: 'stored-access', refresh_token: 'st
 export interface AppUnderTest {
   container: Container;
   service: TestService;
-  /** The device's secure store: tokens and the chosen language. */
+  /** The device's secure store: tokens, the chosen language and the app lock. */
   secure: MemorySecureStore;
+  /** The phone's owner check; none enrolled unless the test gives one. */
+  localAuth: FakeLocalAuth;
+  screenGuard: FakeScreenGuard;
+  links: FakeLinks;
+}
+
+/** The phone's side of the app lock, for a test that gives its own. */
+export interface Device {
+  localAuth?: FakeLocalAuth;
+  links?: FakeLinks;
 }
 
 /**
@@ -115,8 +131,12 @@ export interface AppUnderTest {
 export function createTestContainer(
   service: TestService,
   entries: Record<string, string> = {},
+  device: Device = {},
 ): AppUnderTest {
   const secure = new MemorySecureStore(entries);
+  const localAuth = device.localAuth ?? new FakeLocalAuth({ available: false });
+  const screenGuard = new FakeScreenGuard();
+  const links = device.links ?? new FakeLinks();
   const tokens = new SecureTokenStore(secure);
   const session = new SessionManager(tokens);
   const container = createContainer({
@@ -125,9 +145,13 @@ export function createTestContainer(
       [sessionProvider, session],
       [apiClientProvider, buildApiClient(session, { baseURL: service.baseUrl })],
       [localeStoreProvider, new SecureLocaleStore(secure)],
+      [appLockStoreProvider, new SecureAppLockStore(secure)],
+      [localAuthProvider, localAuth],
+      [screenGuardProvider, screenGuard],
+      [linkSourceProvider, links],
     ],
   });
-  return { container, service, secure };
+  return { container, service, secure, localAuth, screenGuard, links };
 }
 
 export async function renderApp(app: AppUnderTest): Promise<void> {
@@ -143,11 +167,12 @@ export async function renderSignedIn(
   service: TestService,
   entries: Record<string, string> = {},
   user: object = anna,
+  device: Device = {},
 ): Promise<AppUnderTest> {
   service.on('GET', '/v1/app/me', { json: user });
   // The home gate lists the sites as soon as it shows; none keeps it simple.
   service.on('GET', '/v1/app/sites', { json: { items: [] } });
-  const app = createTestContainer(service, { ...storedSession, ...entries });
+  const app = createTestContainer(service, { ...storedSession, ...entries }, device);
   await renderApp(app);
   await screen.findAllByLabelText(/^(Profile|Профиль)$/);
   return app;

@@ -15,6 +15,9 @@ import type { EntitiesRepository } from '@/data/repositories/entities-repository
 import type { EventsRepository } from '@/data/repositories/events-repository';
 import { Notifier } from '@/platform/container';
 import { AuthState } from '@/features/auth/auth-controller';
+import type { LinkSource } from '@/platform/links';
+import type { AuthOutcome, LocalAuth } from '@/platform/local-auth';
+import type { ScreenGuard } from '@/platform/screen-capture';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -227,5 +230,72 @@ export class HeldEventsRepository implements EventsRepository {
 
   get last(): PageCall {
     return this.calls[this.calls.length - 1];
+  }
+}
+
+/**
+ * The phone's owner check. Each prompt answers `answer` at once, unless `hold()` was called: then
+ * the next prompt waits for the test.
+ */
+export class FakeLocalAuth implements LocalAuth {
+  available = true;
+  answer: AuthOutcome = 'success';
+  /** The titles of the prompts opened, in order. */
+  readonly prompts: string[] = [];
+  private held: Deferred<AuthOutcome> | null = null;
+
+  constructor(init: { available?: boolean; answer?: AuthOutcome } = {}) {
+    this.available = init.available ?? true;
+    this.answer = init.answer ?? 'success';
+  }
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  authenticate(prompt: string): Promise<AuthOutcome> {
+    this.prompts.push(prompt);
+    const held = this.held;
+    this.held = null;
+    return held ? held.promise : Promise.resolve(this.answer);
+  }
+
+  /** The next prompt stays open until the returned function answers it. */
+  hold(): (outcome: AuthOutcome) => void {
+    const held = deferred<AuthOutcome>();
+    this.held = held;
+    return held.resolve;
+  }
+}
+
+/** Whether the window is marked secure now. */
+export class FakeScreenGuard implements ScreenGuard {
+  secure = false;
+
+  async prevent(): Promise<void> {
+    this.secure = true;
+  }
+
+  async allow(): Promise<void> {
+    this.secure = false;
+  }
+}
+
+/** Links the test opens, as the system would hand them to the app. */
+export class FakeLinks implements LinkSource {
+  initial: string | null = null;
+  private readonly listeners = new Set<(url: string) => void>();
+
+  async initialUrl(): Promise<string | null> {
+    return this.initial;
+  }
+
+  listen(listener: (url: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  open(url: string): void {
+    for (const listener of [...this.listeners]) listener(url);
   }
 }

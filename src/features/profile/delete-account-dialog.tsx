@@ -6,6 +6,7 @@ import { ApiException } from '@/core/api-error';
 import { localizeError, useL10n } from '@/l10n';
 import { DialogBody, HostedDialog, type DialogHandle } from '@/platform/dialog-host';
 import { useSnackbar } from '@/platform/snackbar-host';
+import { useAppLockActions } from '../app-lock/use-app-lock';
 import { useAuthActions } from '../auth/use-auth';
 import { useAppTheme } from '@/ui/theme';
 import { autofill } from '@/ui/form-fields';
@@ -19,6 +20,7 @@ export function DeleteAccountDialog(props: { handle: DialogHandle<boolean> }) {
   const t = useL10n();
   const theme = useAppTheme();
   const auth = useAuthActions();
+  const lock = useAppLockActions();
   const snackbar = useSnackbar();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -35,13 +37,19 @@ export function DeleteAccountDialog(props: { handle: DialogHandle<boolean> }) {
     try {
       await auth.deleteAccount(password);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) {
+        // The service deleted the account; only forgetting the session on the device failed.
+        void lock.forget();
+        throw e;
+      }
       // Closed by the back action meanwhile: there is nowhere left to show the failure.
       if (!handle.isOpen()) return;
       setBusy(false);
       setError(localizeError(t, e));
       return;
     }
+    // The lock's setting belonged to the account.
+    void lock.forget();
     // The root reacts to the signed-out status by clearing the stack, this dialog included; the
     // notice goes to the root's host so that it is still there on the sign-in screen.
     snackbar.show(t.accountDeleted);

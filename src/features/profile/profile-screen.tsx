@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Divider, List, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Divider, List, Switch, Text } from 'react-native-paper';
 
 import { useL10n, type AppLocalizations } from '@/l10n';
 import { HostedDialog, useDialogs, type DialogHandle } from '@/platform/dialog-host';
@@ -13,6 +13,8 @@ import { useBottomPadding } from '@/ui/insets';
 import { LanguageMenu } from '../settings/language-menu';
 import type { UiLocale } from '../settings/locale-controller';
 import { DeleteAccountDialog } from './delete-account-dialog';
+import { LockDelayMenu, lockDelayName } from '../app-lock/lock-delay-menu';
+import { useAppLock, useAppLockActions } from '../app-lock/use-app-lock';
 
 /** How the language row names the current choice; a code the app does not speak reads as none. */
 function languageChoiceName(choice: UiLocale | null, t: AppLocalizations): string {
@@ -38,6 +40,8 @@ export function ProfileScreen() {
   const choice = useLocaleChoice();
   const auth = useAuthActions();
   const bottom = useBottomPadding();
+  const lock = useAppLock();
+  const lockActions = useAppLockActions();
 
   const confirmLogout = async () => {
     const ok = await showDialog<boolean>((d) => <SignOutDialog handle={d} />);
@@ -61,6 +65,43 @@ export function ProfileScreen() {
       subtitle={languageChoiceName(choice, t)}
       trailing={<LanguageMenu icon="arrow_drop_down" />}
     />,
+    // Only where the phone can check its owner: never on the web.
+    ...(lock.available
+      ? [
+          <InfoRow
+            key="app-lock"
+            icon="lock"
+            title={t.appLock}
+            subtitle={t.appLockSubtitle}
+            trailing={
+              <Switch
+                value={lock.delaySeconds !== null}
+                disabled={lock.prompting}
+                accessibilityLabel={t.appLock}
+                // Android's switch leaves its checked state out of the accessibility props; give
+                // it here so that both platforms report the switch alike.
+                accessible
+                accessibilityState={{
+                  checked: lock.delaySeconds !== null,
+                  disabled: lock.prompting,
+                }}
+                onValueChange={(on) => void lockActions.setEnabled(on, t.unlockPrompt)}
+                style={styles.switch}
+              />
+            }
+          />,
+        ]
+      : []),
+    ...(lock.available && lock.delaySeconds !== null
+      ? [
+          <InfoRow
+            key="lock-delay"
+            title={t.appLockDelay}
+            subtitle={lockDelayName(lock.delaySeconds, t)}
+            trailing={<LockDelayMenu />}
+          />,
+        ]
+      : []),
     <List.Item
       key="sign-out"
       title={t.signOut}
@@ -102,11 +143,21 @@ export function ProfileScreen() {
  * A row that only shows something. Not a list item: that would be a disabled touchable, which
  * screen readers would announce (and browsers mark) as disabled together with the menu in it.
  */
-function InfoRow(props: { icon: IconName; title: string; subtitle: string; trailing?: ReactNode }) {
+function InfoRow(props: {
+  /** Without one, the row lines up under the row above as a part of it. */
+  icon?: IconName;
+  title: string;
+  subtitle: string;
+  trailing?: ReactNode;
+}) {
   const theme = useAppTheme();
   return (
     <View style={styles.infoRow}>
-      <RowIcon name={props.icon} color={theme.colors.onSurfaceVariant} />
+      {props.icon ? (
+        <RowIcon name={props.icon} color={theme.colors.onSurfaceVariant} />
+      ) : (
+        <View style={styles.noIcon} />
+      )}
       <View style={styles.infoText}>
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
           {props.title}
@@ -157,4 +208,6 @@ const styles = StyleSheet.create({
   rowIcon: { justifyContent: 'center', paddingLeft: 16 },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingRight: 12 },
   infoText: { flex: 1, paddingLeft: 16 },
+  noIcon: { width: 40 },
+  switch: { marginHorizontal: 12 },
 });
