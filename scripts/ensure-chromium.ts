@@ -65,7 +65,7 @@ export function ensureChromium(machine: Machine): number {
 }
 
 function onPath(command: string): boolean {
-  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir: string) => {
     try {
       fs.accessSync(path.join(dir, command), fs.constants.X_OK);
       return true;

@@ -1,12 +1,6 @@
-/**
- * The set of code points that a TrueType font maps to glyphs, read from its cmap table. Used to
- * check that every icon the app names really exists in the committed icon font: a missing one
- * would be drawn as an empty box, which no type check notices.
- */
-export function fontCodePoints(font: Uint8Array): Set<number> {
-  const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
+/** Where a table of an sfnt font (TrueType or OpenType) starts, or -1. */
+function tableOffset(view: DataView, wanted: string): number {
   const numTables = view.getUint16(4);
-  let cmap = -1;
   for (let i = 0; i < numTables; i++) {
     const record = 12 + i * 16;
     const tag = String.fromCharCode(
@@ -15,8 +9,51 @@ export function fontCodePoints(font: Uint8Array): Set<number> {
       view.getUint8(record + 2),
       view.getUint8(record + 3),
     );
-    if (tag === 'cmap') cmap = view.getUint32(record + 8);
+    if (tag === wanted) return view.getUint32(record + 8);
   }
+  return -1;
+}
+
+const viewOf = (font: Uint8Array) => new DataView(font.buffer, font.byteOffset, font.byteLength);
+
+/**
+ * The family a font file declares and its weight class, as the phones see them: iOS registers an
+ * embedded file under the family written in it, so the app must ask for exactly that name. The
+ * typographic family (name 16) wins over the legacy one (name 1), which static fonts other than
+ * the four basic styles set to "Family Weight".
+ */
+export function fontFace(font: Uint8Array): { family: string; weight: number } {
+  const view = viewOf(font);
+  const name = tableOffset(view, 'name');
+  const os2 = tableOffset(view, 'OS/2');
+  if (name < 0 || os2 < 0) throw new Error('font has no name or OS/2 table');
+  const count = view.getUint16(name + 2);
+  const strings = name + view.getUint16(name + 4);
+  const names = new Map<number, string>();
+  for (let i = 0; i < count; i++) {
+    const record = name + 6 + i * 12;
+    // Windows platform, Unicode BMP: UTF-16BE text.
+    if (view.getUint16(record) !== 3 || view.getUint16(record + 2) !== 1) continue;
+    const id = view.getUint16(record + 6);
+    const length = view.getUint16(record + 8);
+    const start = strings + view.getUint16(record + 10);
+    let text = '';
+    for (let c = 0; c < length; c += 2) text += String.fromCharCode(view.getUint16(start + c));
+    if (!names.has(id)) names.set(id, text);
+  }
+  const family = names.get(16) ?? names.get(1);
+  if (family === undefined) throw new Error('font names no family');
+  return { family, weight: view.getUint16(os2 + 4) };
+}
+
+/**
+ * The set of code points that a TrueType font maps to glyphs, read from its cmap table. Used to
+ * check that every icon the app names really exists in the committed icon font: a missing one
+ * would be drawn as an empty box, which no type check notices.
+ */
+export function fontCodePoints(font: Uint8Array): Set<number> {
+  const view = viewOf(font);
+  const cmap = tableOffset(view, 'cmap');
   if (cmap < 0) throw new Error('font has no cmap table');
 
   const points = new Set<number>();
