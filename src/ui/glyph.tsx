@@ -47,7 +47,10 @@ const toolkitAliases: Readonly<Record<string, IconName>> = {
 
 /** Our icon for a name of ours or of Paper's; undefined for any other. */
 export function toolkitIconName(name: string): IconName | undefined {
-  return isIconName(name) ? name : toolkitAliases[name];
+  if (isIconName(name)) return name;
+  return Object.prototype.hasOwnProperty.call(toolkitAliases, name)
+    ? toolkitAliases[name]
+    : undefined;
 }
 
 type GlyphProps = Omit<ComponentProps<typeof Text>, 'children'> & {

@@ -103,6 +103,7 @@ it.each([
   ['an icon of our own', 'wifi_off', glyph(0xe648)],
   ["one of Paper's names", 'arrow-left', glyph(0xe5c4)],
   ['a name with no glyph, visibly', 'magnify-plus', '?'],
+  ['a name that every object answers', 'toString', '?'],
 ])('paperIcon draws %s with the outlined font', async (_case, name, text) => {
   await render(<>{paperIcon({ name, size: 24, testID: 'icon' })}</>);
   expect(glyphText('icon')).toBe(text);

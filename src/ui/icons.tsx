@@ -4,7 +4,7 @@ import { Glyph } from './glyph';
 import type { IconName } from './icon-glyphs.generated';
 import { useAppTheme } from './theme';
 
-export { ICON_FONT_FAMILY, isIconName, toolkitIconName } from './glyph';
+export { ICON_FONT_FAMILY, isIconName } from './glyph';
 export type { IconName };
 
 export interface IconProps {
