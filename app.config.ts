@@ -3,6 +3,21 @@ import type { ExpoConfig } from 'expo/config';
 /** What iOS shows the first time the app lock asks for Face ID. */
 export const FACE_ID_USAGE = 'Ordavo uses Face ID to unlock the app when the app lock is on.';
 
+/**
+ * Fonts built into the phone apps, so that nothing is loaded at start and no icon blinks. The
+ * icon font goes to both platforms under its own family name (iOS reads it from the file;
+ * Android registers the name given here; src/ui/icons.tsx draws with it). Roboto, the theme's
+ * text font, goes to iOS only: Android's sans-serif is Roboto already. The weights are those the
+ * screens use; the browser build brings its own faces (src/ui/fonts.web.ts).
+ */
+export const ICON_FONT = {
+  family: 'Material Icons Outlined',
+  file: './assets/fonts/material-icons-outlined.otf',
+};
+export const IOS_TEXT_FONTS = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map(
+  (weight) => `@expo-google-fonts/roboto/${weight}/Roboto_${weight}.ttf`,
+);
+
 // The icons and splash images are drawn by scripts/gen-app-icons.ts from assets/brand/; the
 // colours here are the theme's (brand primary, light and dark background).
 const config: ExpoConfig = {
@@ -44,7 +59,20 @@ const config: ExpoConfig = {
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: FACE_ID_USAGE }],
     ['expo-local-authentication', { faceIDPermission: FACE_ID_USAGE }],
     'expo-localization',
-    'expo-font',
+    [
+      'expo-font',
+      {
+        ios: { fonts: [ICON_FONT.file, ...IOS_TEXT_FONTS] },
+        android: {
+          fonts: [
+            {
+              fontFamily: ICON_FONT.family,
+              fontDefinitions: [{ path: ICON_FONT.file, weight: 400 }],
+            },
+          ],
+        },
+      },
+    ],
     [
       'expo-splash-screen',
       {

@@ -27,6 +27,9 @@ const appSuites = {
   // fetch; the Node build uses the http adapter, so tests talk to local servers over real sockets.
   moduleNameMapper: {
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+    // As in metro.config.js: Paper's own glyphs come from the app's outlined font.
+    '^(@react-native-vector-icons/material-design-icons|(@expo/|react-native-)vector-icons/MaterialCommunityIcons)$':
+      '<rootDir>/src/ui/toolkit-icon-set.tsx',
     ...srcAlias,
   },
 };

@@ -1,4 +1,6 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -16,5 +18,18 @@ config.cacheVersion = [config.cacheVersion, ...buildSettings].join(';');
 
 // The web build's text font (src/ui/fonts.web.ts) ships as woff2.
 config.resolver.assetExts.push('woff2');
+
+// Paper's controls import the community icon set for the glyphs they draw themselves, under
+// each of the names that set has had; that set brings a 1.3 MB font. Our stand-in draws the same
+// glyphs from the app's outlined font. jest.config.js maps the same imports.
+const TOOLKIT_ICON_SET = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  TOOLKIT_ICON_SET.has(moduleName)
+    ? { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/toolkit-icon-set.tsx') }
+    : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;

@@ -213,3 +213,26 @@ test('the service going down and coming back mid-session loses nothing, and the 
   await expect(page.getByRole('button', { name: /^Dacha before the outage, / })).toBeVisible();
   await expect(page.getByRole('button', { name: t.signInButton })).toHaveCount(0);
 });
+
+test('fonts that fail to load leave every screen drawn and usable', async ({ page }) => {
+  const refused: string[] = [];
+  await page.route(
+    (url) => /\.(otf|ttf|woff2?)$/.test(url.pathname),
+    (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      return route.abort();
+    },
+  );
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: t.signInHeading })).toBeVisible();
+  await page.getByRole('textbox', { name: t.email }).fill(ACCOUNTS.demo);
+  await page.getByRole('textbox', { name: t.password }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: t.signInButton }).click();
+  await expect(page.getByText(t.online, { exact: true }).first()).toBeVisible();
+  await page.getByRole('button', { name: /^Dacha, / }).click();
+  await expect(page.getByText(t.banner)).toBeVisible();
+  await expect(page.getByRole('tab', { name: t.events })).toBeVisible();
+  // Both the text faces and the icon font were asked for, and refused.
+  expect(refused.some((p) => p.endsWith('.otf'))).toBe(true);
+  expect(refused.some((p) => p.endsWith('.woff2'))).toBe(true);
+});

@@ -1,5 +1,10 @@
 import { networkSecurityConfig, rewriteDebugManifest } from '../plugins/with-loopback-cleartext';
-import { checkBundle, checkCleartextConfig, type SourceMap } from './check-native';
+import {
+  checkBundle,
+  checkCleartextConfig,
+  checkExportAssets,
+  type SourceMap,
+} from './check-native';
 
 const HBC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f, 0x60, 0, 0, 0]);
 
@@ -76,6 +81,27 @@ describe('native bundle checks', () => {
       mapOf({ '/src/platform/secure-store-web.ts': 'window.localStorage.setItem("a", "b");' }),
     ).filter((c) => !c.ok);
     expect(web.detail).toMatch(/^\/src\/platform\/secure-store-web\.ts .*\.web\.ts twin/);
+  });
+});
+
+describe('assets that travel with a bundle', () => {
+  const PNGS = [
+    { ext: 'png', bytes: 4_000 },
+    { ext: 'png', bytes: 600 },
+  ];
+
+  it.each([
+    ['pictures only', PNGS, []],
+    [
+      'a font, which the apps have built in',
+      [...PNGS, { ext: 'ttf', bytes: 1_310_000 }],
+      ['a ttf font of 1.31 MB travels with the bundle', '1.31 MB of assets'],
+    ],
+    ['pictures over the budget', [{ ext: 'png', bytes: 700_000 }], ['0.70 MB of assets']],
+  ])('%s', (_case, assets, problems) => {
+    const result = checkExportAssets('android', assets);
+    expect(result.ok).toBe(problems.length === 0);
+    expect(result.ok ? [] : result.detail?.split('; ')).toEqual(problems);
   });
 });
 

@@ -2,10 +2,11 @@
  * Builds what a phone would run, without a phone, and checks it:
  *
  * - the Android and iOS bundles (`expo export`): Hermes bytecode, nothing from Node, the local
- *   service or the web build, and no `Intl` service beyond the ones Hermes carries;
+ *   service or the web build, no `Intl` service beyond the ones Hermes carries, and no font
+ *   among the assets that travel with them (the fonts are built into the apps);
  * - the native projects (`expo prebuild` in a temporary copy of the project): ids and name,
  *   permissions, cleartext traffic, the secure store's backup exclusions, the app lock's Face ID
- *   text, and the app's own icons and splash screen.
+ *   text, the app's own icons and splash screen, and the fonts built in.
  *
  *   npm run check:native            # or: npx tsx scripts/check-native.ts [--keep]
  *
@@ -21,7 +22,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { FACE_ID_USAGE } from '../app.config';
+import { FACE_ID_USAGE, ICON_FONT, IOS_TEXT_FONTS } from '../app.config';
 
 export const ROOT = path.join(__dirname, '..');
 export const APP_ID = 'app.ordavo';
@@ -35,6 +36,8 @@ export const ALLOWED_PERMISSIONS = [
 /** Hermes has these on both platforms; the app formats its dates with them (in UTC). */
 export const ALLOWED_INTL = ['DateTimeFormat'];
 export const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
+/** What may travel with a bundle besides its code, in MB of 10⁶ bytes (also a benchmark's budget). */
+export const MAX_ASSETS_MB = 0.6;
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 export interface Check {
@@ -140,6 +143,32 @@ export function checkBundle(platform: string, bundle: Buffer, map: SourceMap): C
       [...intl.keys()].map((n) => `Intl.${n}`).join(', ') || 'no Intl use',
     ),
   ];
+}
+
+export interface ExportedAsset {
+  ext: string;
+  bytes: number;
+}
+
+const FONT_EXTS = new Set(['ttf', 'otf', 'woff', 'woff2']);
+
+/**
+ * The files an export carries beside its bundle. Fonts have no place there: the apps have theirs
+ * built in (the expo-font plugin), and a font the bundle still asks for (the toolkit's community
+ * icon set, 1.3 MB) means some import escaped the stand-in in metro.config.js.
+ */
+export function checkExportAssets(platform: string, assets: readonly ExportedAsset[]): Check {
+  const bytes = assets.reduce((sum, a) => sum + a.bytes, 0);
+  const fonts = assets.filter((a) => FONT_EXTS.has(a.ext.toLowerCase()));
+  const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+  return check(
+    `${platform} bundle: assets within ${MAX_ASSETS_MB} MB, no fonts`,
+    [
+      ...fonts.map((f) => `a ${f.ext} font of ${mb(f.bytes)} travels with the bundle`),
+      ...(bytes > MAX_ASSETS_MB * 1e6 ? [`${mb(bytes)} of assets`] : []),
+    ],
+    `${assets.length} files, ${mb(bytes)}`,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -344,6 +373,29 @@ export function checkAndroidProject(androidDir: string, nodeModules: string): Ch
       : ['no dark splash background']),
   ];
 
+  const mainApplication = ['java', 'kotlin']
+    .map((dir) => path.join(app, 'src', 'main', dir, ...APP_ID.split('.'), 'MainApplication.kt'))
+    .map(read)
+    .join('');
+  const fontProblems = [ICON_FONT.family].flatMap((family) => {
+    const resource = `xml_${family.toLowerCase().replace(/[^a-z0-9]+/g, '_')}`;
+    const xml = read(path.join(res, 'font', `${resource}.xml`));
+    const files = [...xml.matchAll(/app:font="@font\/([^"]+)"/g)].map((m) => m[1]);
+    const registered = mainApplication.includes(
+      `addCustomFont(this, ${JSON.stringify(family)}, R.font.${resource})`,
+    );
+    return [
+      ...(registered ? [] : [`MainApplication does not register "${family}"`]),
+      ...(files.length ? [] : [`no res/font/${resource}.xml naming a font file`]),
+      ...files
+        .filter(
+          (f) =>
+            !['otf', 'ttf'].some((ext) => fs.existsSync(path.join(res, 'font', `${f}.${ext}`))),
+        )
+        .map((f) => `res/font has no ${f}`),
+    ];
+  });
+
   return [
     check(
       'android: package app.ordavo',
@@ -368,6 +420,7 @@ export function checkAndroidProject(androidDir: string, nodeModules: string): Ch
     check('android: debug cleartext to loopback only', debugCleartext),
     check(`android: backups exclude the secure store (${prefsName})`, backup),
     check('android: launcher icons and splash screen', iconProblems),
+    check(`android: the icon font built in as "${ICON_FONT.family}"`, fontProblems),
   ];
 }
 
@@ -415,6 +468,16 @@ export function checkIosProject(iosDir: string): Check[] {
       : ['no SplashScreen.storyboard']),
   ];
 
+  const appFonts = plist.match(/<key>UIAppFonts<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
+  const fontProblems = [ICON_FONT.file, ...IOS_TEXT_FONTS]
+    .map((file) => path.basename(file))
+    .flatMap((name) => [
+      ...(appFonts.includes(`<string>${name}</string>`) ? [] : [`UIAppFonts lacks ${name}`]),
+      ...(pbx.includes(`/* ${name} in Resources */`)
+        ? []
+        : [`${name} is not a resource of the app`]),
+    ]);
+
   return [
     check(
       'ios: bundle id app.ordavo',
@@ -428,6 +491,7 @@ export function checkIosProject(iosDir: string): Check[] {
     ),
     check('ios: Face ID usage text of the app lock', faceIdProblems(plist)),
     check('ios: app icon and splash screen', iconProblems),
+    check('ios: the icon font and Roboto built in', fontProblems),
   ];
 }
 
@@ -479,14 +543,24 @@ function copyProject(to: string): void {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(to, 'node_modules'), 'dir');
 }
 
-function exportedBundle(dir: string, platform: string): { bundle: Buffer; map: SourceMap } {
+function exportedBundle(
+  dir: string,
+  platform: string,
+): { bundle: Buffer; map: SourceMap; assets: ExportedAsset[] } {
   const jsDir = path.join(dir, '_expo', 'static', 'js', platform);
   const name = fs.readdirSync(jsDir).find((f) => /\.(hbc|js)$/.test(f));
   if (!name) throw new Error(`no ${platform} bundle in ${jsDir}`);
   const mapFile = path.join(jsDir, `${name}.map`);
+  const metadata = JSON.parse(fs.readFileSync(path.join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: Record<string, { assets?: { path: string; ext: string }[] }>;
+  };
   return {
     bundle: fs.readFileSync(path.join(jsDir, name)),
     map: JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap,
+    assets: (metadata.fileMetadata?.[platform]?.assets ?? []).map((a) => ({
+      ext: a.ext,
+      bytes: fs.statSync(path.join(dir, a.path)).size,
+    })),
   };
 }
 
@@ -529,8 +603,8 @@ async function main(): Promise<number> {
         });
         continue;
       }
-      const { bundle, map } = exportedBundle(exportDir, platform);
-      checks.push(...checkBundle(platform, bundle, map));
+      const { bundle, map, assets } = exportedBundle(exportDir, platform);
+      checks.push(...checkBundle(platform, bundle, map), checkExportAssets(platform, assets));
     }
     if (prebuilt.status === 'rejected') {
       checks.push({

@@ -16,7 +16,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fontCodePoints } from './font-cmap';
+import { fontCodePoints } from './font-tables';
 
 export const SOURCE = require.resolve('material-icons/iconfont/material-icons-outlined.woff2');
 // The outlines are CFF, so the file is an OpenType .otf; every platform loads it like a .ttf.

@@ -7,7 +7,7 @@ import { OrdavoApp } from '@/app';
 import '@/core/config';
 import { initTimeZones } from '@/core/timezones';
 import { ProviderScope } from '@/platform/react';
-import { loadTextFonts } from '@/ui/fonts';
+import { loadFonts } from '@/ui/fonts';
 
 function Root() {
   // The one container of the run; no overrides outside tests.
@@ -22,7 +22,8 @@ function Root() {
 export function main(): void {
   // Synchronous and done once per process; site clocks and the sign-up zone list need it.
   initTimeZones();
-  // Before the first screen, so that its text is drawn in the app's font from the start.
-  loadTextFonts();
+  // Before the first screen, so that the browser fetches the fonts while it draws. Phones have
+  // theirs built in; nothing waits for a font either way.
+  loadFonts();
   registerRootComponent(Root);
 }

@@ -4,12 +4,11 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { MAX_ASSETS_MB } from '../check-native';
 import type { Bench, Figure } from './measure';
 import { BENCH_DIR, ROOT, baselineProject } from './web-build';
 
 export const MAX_HBC_RATIO = 1.15;
-/** Megabytes of 1,000,000 bytes, as app stores count them. */
-export const MAX_ASSETS_MB = 0.6;
 
 function androidExport(projectRoot: string, outDir: string): Promise<void> {
   const cacheDir = path.join(BENCH_DIR, 'tmp', path.basename(outDir));

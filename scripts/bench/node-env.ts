@@ -25,5 +25,7 @@ loader._resolveFilename = function (request, parent, ...rest) {
   return resolve.call(this, request, parent, ...rest);
 };
 
-// Metro defines it in the bundle; the figures are those of a release build.
+// Metro defines it in the bundle; the figures are those of a release build, which must name its
+// service (nothing here calls it).
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+process.env.EXPO_PUBLIC_API_BASE_URL ??= 'http://127.0.0.1:8080';

@@ -20,11 +20,24 @@ const HOST_PORT = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i;
 /**
  * Checks the service's base URL: an origin (scheme, host, optional port; nothing after it), over
  * https, or over plain http only to this machine, so tokens never cross a network in clear.
- * An unset or empty value means the local service. Throws an Error that names the variable.
+ * An unset or empty value means the local service while developing; a release build must name
+ * its service. A host under `.invalid` (the placeholder a build profile carries until the real
+ * origin is filled in) never resolves, so it is refused rather than left to fail every request.
+ * Throws an Error that names the variable.
  */
-export function parseApiBaseUrl(raw: string | undefined): string {
+export function parseApiBaseUrl(
+  raw: string | undefined,
+  { release = false }: { release?: boolean } = {},
+): string {
   const value = raw?.trim() ?? '';
-  if (value === '') return DEFAULT_API_BASE_URL;
+  if (value === '') {
+    if (release) {
+      throw new Error(
+        `${URL_VARIABLE} is not set: a release build must name its service, e.g. https://api.example.com.`,
+      );
+    }
+    return DEFAULT_API_BASE_URL;
+  }
   const fail = (why: string): never => {
     throw new Error(`${URL_VARIABLE} ${why} (got "${value}").`);
   };
@@ -43,6 +56,9 @@ export function parseApiBaseUrl(raw: string | undefined): string {
   }
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
     return fail('has a port outside 1 to 65535');
+  }
+  if (host === 'invalid' || host.endsWith('.invalid')) {
+    return fail("is a placeholder: set it to the service's origin");
   }
 
   if (scheme === 'http') {
@@ -98,8 +114,14 @@ export function parseHttpTimeouts(env: { scale?: string; receiveMs?: string }): 
   });
 }
 
+// The bundler defines __DEV__: false in release bundles. Plain Node (the data layer's tests
+// against the local service) has none, and is no release build.
+const releaseBuild = typeof __DEV__ === 'boolean' && !__DEV__;
+
 /** The service's origin; a bad value stops the app at start with the reason. */
-export const apiBaseUrl: string = parseApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+export const apiBaseUrl: string = parseApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, {
+  release: releaseBuild,
+});
 
 export const httpTimeouts: HttpTimeouts = parseHttpTimeouts({
   scale: process.env.EXPO_PUBLIC_HTTP_TIMEOUT_SCALE,

@@ -1,7 +1,4 @@
-import { Platform } from 'react-native';
-
-import { NativeSecureStore } from './secure-store-native';
-import { WebSecureStore } from './secure-store-web';
+import { platformSecureStore } from './secure-store-platform';
 
 /** Text by key in the platform's secure storage. A missing entry reads as null. */
 export interface SecureKeyValueStore {
@@ -38,7 +35,7 @@ export const appLockStoreOptions: SecureStoreOptions = Object.freeze({
 
 /** The platform's store: the keychain / Keystore on a phone, our own store in the browser build. */
 export function createSecureStore(options: SecureStoreOptions): SecureKeyValueStore {
-  return Platform.OS === 'web' ? new WebSecureStore() : new NativeSecureStore(options);
+  return platformSecureStore(options);
 }
 
 /** Keeps entries in memory only; for tests and as the browser's fallback without storage. */

@@ -1,6 +1,12 @@
 import { Asset } from 'expo-asset';
 
+import { ICON_FONT_FAMILY } from './icons';
+import { TEXT_FONT_FAMILY } from './theme';
+
 /**
+ * The browser build's fonts; the phone builds embed theirs (`fonts.ts`). Nothing waits for them:
+ * a face that fails to load leaves the browser's fallback in its place, never an empty screen.
+ *
  * Paper's theme asks the browser for "Roboto", which most desktops do not have, so the web build
  * brings its own: the variable Roboto (every weight in one file per script), in the subsets the
  * app's texts need. A face is fetched only when a character of its range is drawn.
@@ -19,6 +25,7 @@ const latin: number = require('../../assets/fonts/roboto/roboto-latin.woff2');
 const latinExt: number = require('../../assets/fonts/roboto/roboto-latin-ext.woff2');
 const cyrillic: number = require('../../assets/fonts/roboto/roboto-cyrillic.woff2');
 const symbols: number = require('../../assets/fonts/roboto/roboto-symbols.woff2');
+const iconFont: number = require('../../assets/fonts/material-icons-outlined.otf');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const SUBSETS: readonly { file: number; unicodeRange: string }[] = [
@@ -46,20 +53,30 @@ const SUBSETS: readonly { file: number; unicodeRange: string }[] = [
   },
 ];
 
-const TEXT_FONT_FAMILY = 'Roboto';
-
 let added = false;
 
-export function loadTextFonts(): void {
+function face(
+  family: string,
+  file: number,
+  format: 'woff2' | 'opentype',
+  descriptors: FontFaceDescriptors,
+): FontFace {
+  const { uri } = Asset.fromModule(file);
+  return new FontFace(family, `url(${JSON.stringify(uri)}) format("${format}")`, descriptors);
+}
+
+export function loadFonts(): void {
   if (added || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   added = true;
   for (const { file, unicodeRange } of SUBSETS) {
-    const { uri } = Asset.fromModule(file);
-    const face = new FontFace(TEXT_FONT_FAMILY, `url(${JSON.stringify(uri)}) format("woff2")`, {
-      weight: '100 900',
-      style: 'normal',
-      unicodeRange,
-    });
-    document.fonts.add(face);
+    document.fonts.add(
+      face(TEXT_FONT_FAMILY, file, 'woff2', { weight: '100 900', style: 'normal', unicodeRange }),
+    );
   }
+  // Every screen draws icons, so the icon font is fetched now rather than at the first glyph.
+  // "block": until it arrives a glyph is blank rather than a fallback letter; if it never does,
+  // the browser draws the fallback and the screen stays usable.
+  const icons = face(ICON_FONT_FAMILY, iconFont, 'opentype', { display: 'block' });
+  document.fonts.add(icons);
+  icons.load().catch(() => undefined);
 }

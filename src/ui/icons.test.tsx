@@ -1,8 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { Appbar, Button, Checkbox, Chip, PaperProvider, Searchbar } from 'react-native-paper';
 
+import { ICON_FONT } from '../../app.config';
+import { fontFace } from '../../scripts/font-tables';
 import {
   APP_ICONS,
   FONT_OUTPUT,
@@ -10,18 +13,23 @@ import {
   convertIconFont,
   renderGlyphModule,
 } from '../../scripts/gen-icon-font';
-import { Icon, isIconName, paperIcon, paperSettings } from './icons';
+import type { TestInstance } from 'test-renderer';
+
+import { glyphMap } from './icon-glyphs.generated';
+import { ICON_FONT_FAMILY, Icon, isIconName, paperIcon, paperSettings } from './icons';
 
 const glyph = (code: number) => String.fromCodePoint(code);
-
-async function glyphText(testID: string): Promise<string> {
-  // The icon draws an empty text until its font has loaded.
-  // Icons are hidden from accessibility, so the queries must be told to look at hidden elements.
-  const node = await screen.findByTestId(testID, { includeHiddenElements: true });
+const flatStyle = (node: TestInstance) => Object.assign({}, ...[node.props.style].flat(9));
+const textOf = (node: TestInstance): string => {
   const flat = (children: unknown): string =>
     Array.isArray(children) ? children.map(flat).join('') : String(children ?? '');
   return flat(node.props.children);
-}
+};
+
+// Icons are hidden from accessibility, so the queries must be told to look at hidden elements.
+// getBy, not findBy: an icon is drawn on its first frame, with no font to wait for.
+const glyphText = (testID: string) =>
+  textOf(screen.getByTestId(testID, { includeHiddenElements: true }));
 
 describe('the committed icon font', () => {
   const font = readFileSync(FONT_OUTPUT);
@@ -37,6 +45,14 @@ describe('the committed icon font', () => {
     expect(readFileSync(GLYPHS_OUTPUT, 'utf8')).toBe(renderGlyphModule(font));
     expect(isIconName('wifi_off')).toBe(true);
     expect(isIconName('10k')).toBe(false);
+  });
+
+  it('is drawn under the family its file declares, which the phone builds embed', () => {
+    // iOS registers an embedded font under the family written in the file, so any other name
+    // would fall back to the system font and draw boxes.
+    expect(fontFace(font).family).toBe(ICON_FONT_FAMILY);
+    expect(ICON_FONT.family).toBe(ICON_FONT_FAMILY);
+    expect(readFileSync(join(__dirname, '../..', ICON_FONT.file)).equals(font)).toBe(true);
   });
 
   it('refuses a listed name the font does not draw', () => {
@@ -73,32 +89,61 @@ it('has a glyph for every icon name written into an icon prop', () => {
   expect([...written].filter((name) => !isIconName(name))).toEqual([]);
 });
 
-it('draws the glyph of the named icon', async () => {
+it('draws the glyph of the named icon on its first frame', async () => {
   await render(<Icon name="wifi_off" testID="icon" color="#123456" size={56} />);
-  expect(await glyphText('icon')).toBe(glyph(0xe648));
-  const style = Object.assign(
-    {},
-    ...[screen.getByTestId('icon', { includeHiddenElements: true }).props.style].flat(9),
-  );
-  expect(style).toMatchObject({
-    fontFamily: 'MaterialIconsOutlined',
+  expect(glyphText('icon')).toBe(glyph(0xe648));
+  expect(flatStyle(screen.getByTestId('icon', { includeHiddenElements: true }))).toMatchObject({
+    fontFamily: ICON_FONT_FAMILY,
     fontSize: 56,
     color: '#123456',
   });
 });
 
 it.each([
-  ['an icon of our own', 'wifi_off', 0xe648],
-  ["one of Paper's names", 'arrow-left', 0xe5c4],
-])('paperIcon draws %s with the outlined font', async (_case, name, code) => {
+  ['an icon of our own', 'wifi_off', glyph(0xe648)],
+  ["one of Paper's names", 'arrow-left', glyph(0xe5c4)],
+  ['a name with no glyph, visibly', 'magnify-plus', '?'],
+  ['a name that every object answers', 'toString', '?'],
+])('paperIcon draws %s with the outlined font', async (_case, name, text) => {
   await render(<>{paperIcon({ name, size: 24, testID: 'icon' })}</>);
-  expect(await glyphText('icon')).toBe(glyph(code));
+  expect(glyphText('icon')).toBe(text);
 });
 
-it('paperIcon falls back to the community set for names it does not know', async () => {
-  await render(<>{paperIcon({ name: 'magnify-plus', size: 24, testID: 'icon' })}</>);
-  const node = await screen.findByTestId('icon', { includeHiddenElements: true });
-  expect(JSON.stringify(node.props.style)).not.toContain('MaterialIconsOutlined');
+it("draws the glyphs of Paper's own controls from the outlined font, whatever the icon setting", async () => {
+  // These controls draw their marks with the community icon set directly, bypassing the
+  // provider's icon setting; the bundler sends that import to our stand-in.
+  await render(
+    <PaperProvider>
+      <Checkbox.Android status="checked" />
+      <Checkbox.Android status="unchecked" />
+      <Checkbox.Android status="indeterminate" />
+      <Checkbox.IOS status="checked" />
+      <Chip selected showSelectedCheck onClose={() => undefined}>
+        Critical
+      </Chip>
+      <Appbar.BackAction onPress={() => undefined} />
+      <Searchbar value="x" onChangeText={() => undefined} />
+    </PaperProvider>,
+  );
+  const ownGlyphs = new Set(Object.values(glyphMap).map(glyph));
+  const glyphs = screen.container
+    .queryAll((node) => node.type === 'Text' && flatStyle(node).fontFamily === ICON_FONT_FAMILY)
+    .map(textOf);
+  expect(glyphs.filter((g) => !ownGlyphs.has(g))).toEqual([]);
+  // Paper's back action is a picture on iOS, a glyph elsewhere.
+  expect(new Set(glyphs)).toEqual(
+    new Set(
+      [
+        'check_box',
+        'check_box_outline_blank',
+        'indeterminate_check_box',
+        'check',
+        'close',
+        'search',
+        ...(Platform.OS === 'ios' ? [] : ['arrow_back']),
+      ].map((n) => glyph(glyphMap[n as keyof typeof glyphMap])),
+    ),
+  );
 });
 
 it('keeps the glyph out of the accessible name of the control around it', async () => {

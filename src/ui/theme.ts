@@ -1,6 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { useColorScheme, type ViewStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { Platform, useColorScheme, type ViewStyle } from 'react-native';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  configureFonts,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import { darkSchemeColors, lightSchemeColors, type SchemeColors } from './theme-colors.generated';
 
@@ -128,6 +134,19 @@ function appColors(s: SchemeColors): AppColors {
   };
 }
 
+/** The text font of every platform; see `fonts` below. */
+export const TEXT_FONT_FAMILY = 'Roboto';
+
+/**
+ * Paper asks for Roboto by name in the browser (ui/fonts.web.ts brings it) and for sans-serif on
+ * Android, which is Roboto. On iOS it would take the system font; the app carries Roboto there
+ * (app.config.ts), so every platform draws the same letters.
+ */
+const fonts =
+  Platform.OS === 'ios'
+    ? configureFonts({ config: { fontFamily: TEXT_FONT_FAMILY } })
+    : MD3LightTheme.fonts;
+
 function theme(brightness: 'light' | 'dark'): AppTheme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
@@ -136,6 +155,7 @@ function theme(brightness: 'light' | 'dark'): AppTheme {
     ...base,
     dark,
     colors,
+    fonts,
     appBar: { backgroundColor: colors.surface },
     filledButton: { style: { alignSelf: 'stretch' }, contentStyle: { minHeight: 48 } },
     textInputMode: 'outlined',

@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from './secure-store';
+import type { SecureKeyValueStore, SecureStoreOptions } from './secure-store';
 
 const PREFIX = 'ordavo.secure.';
 
@@ -43,6 +43,14 @@ export class WebSecureStore implements SecureKeyValueStore {
   async deleteItem(key: string): Promise<void> {
     this.storage.removeItem(PREFIX + key);
   }
+}
+
+/**
+ * The browser build's twin of `secure-store-platform.ts`. The keychain settings mean nothing in
+ * a browser, so the options are ignored.
+ */
+export function platformSecureStore(_options: SecureStoreOptions): SecureKeyValueStore {
+  return new WebSecureStore();
 }
 
 class MemoryStorage implements StorageLike {

@@ -2,8 +2,16 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { SecureKeyValueStore, SecureStoreOptions } from './secure-store';
 
-/** The iOS keychain / Android Keystore-encrypted preferences, through expo-secure-store. */
-export class NativeSecureStore implements SecureKeyValueStore {
+/**
+ * The phone's store: the iOS keychain / Android Keystore-encrypted preferences, through
+ * expo-secure-store. The browser build resolves `secure-store-platform.web.ts` in its place, so
+ * neither build carries the other's store.
+ */
+export function platformSecureStore(options: SecureStoreOptions): SecureKeyValueStore {
+  return new NativeSecureStore(options);
+}
+
+class NativeSecureStore implements SecureKeyValueStore {
   private readonly options: SecureStore.SecureStoreOptions;
 
   constructor(options: SecureStoreOptions) {

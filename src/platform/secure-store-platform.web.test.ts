@@ -1,4 +1,4 @@
-import { WebSecureStore } from './secure-store-web';
+import { WebSecureStore } from './secure-store-platform.web';
 
 it('keeps entries under its own prefix, leaving other keys of the origin alone', async () => {
   const backing = new Map<string, string>([['access_token', 'someone else']]);
