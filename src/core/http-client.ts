@@ -237,29 +237,27 @@ class AuthInterceptor {
     return pending;
   }
 
-  private async performRefresh(): Promise<string | null> {
-    const pair = this.session.current;
-    if (pair === null) return null;
-
-    let response: AxiosResponse<unknown>;
-    try {
-      response = await this.refreshClient.post<unknown>('/v1/app/refresh', {
-        refresh_token: pair.refreshToken,
-      });
-    } catch (e) {
-      // Only a refusal ends the session; a lost connection or a failing service leaves the user
-      // signed in with the tokens they have.
-      const status = isAxiosError(e) ? e.response?.status : undefined;
-      if (status === 401 || status === 403) await this.session.invalidate();
-      return null;
-    }
-
-    const body = response.data;
-    if (!isPlainObject(body)) return null;
-    const { access_token: accessToken, refresh_token: refreshToken } = body;
-    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return null;
-    await this.session.save({ accessToken, refreshToken });
-    return accessToken;
+  // The session decides what the answer means by the time it arrives (see SessionManager.renew):
+  // it may have ended meanwhile, or another tab may have renewed it first.
+  private performRefresh(): Promise<string | null> {
+    return this.session.renew(async (refreshToken) => {
+      let response: AxiosResponse<unknown>;
+      try {
+        response = await this.refreshClient.post<unknown>('/v1/app/refresh', {
+          refresh_token: refreshToken,
+        });
+      } catch (e) {
+        // Only a refusal ends the session; a lost connection or a failing service leaves the user
+        // signed in with the tokens they have.
+        const status = isAxiosError(e) ? e.response?.status : undefined;
+        return status === 401 || status === 403 ? 'refused' : 'failed';
+      }
+      const body = response.data;
+      if (!isPlainObject(body)) return 'failed';
+      const { access_token: accessToken, refresh_token: renewedRefresh } = body;
+      if (typeof accessToken !== 'string' || typeof renewedRefresh !== 'string') return 'failed';
+      return { pair: Object.freeze({ accessToken, refreshToken: renewedRefresh }) };
+    });
   }
 
   /** A 401 that means a wrong password (account deletion sends one) is not a stale token. */

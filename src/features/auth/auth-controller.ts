@@ -81,7 +81,15 @@ export class AuthController extends Notifier<AuthState> {
     const stopListening = session.expired.listen(() => {
       this.state = AuthState.expired();
     });
-    this.ref.onDispose(stopListening);
+    // Another browser tab signed out or in: this tab follows, since they share the session.
+    const stopFollowing = session.changedElsewhere.listen(() => {
+      if (session.current !== null) void this.restore();
+      else if (this.state.status !== AuthStatus.signedOut) this.state = AuthState.signedOut();
+    });
+    this.ref.onDispose(() => {
+      stopListening();
+      stopFollowing();
+    });
     void this.restore();
     return AuthState.initial();
   }
