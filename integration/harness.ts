@@ -15,6 +15,7 @@ import {
 } from '../src/data/repositories/sites-repository';
 import type { Db } from '../server/db';
 import type { SecureKeyValueStore } from '../src/platform/secure-store';
+import type { OtherTabs } from '../src/platform/other-tabs';
 
 export const PASSWORD = 'ordavo-demo';
 
@@ -48,10 +49,16 @@ export interface AppUnderTest {
   expiries(): number;
 }
 
-/** Wires the app's data layer the way the provider graph does, against `baseURL`. */
-export function appAgainst(baseURL: string): AppUnderTest {
-  const store = new MapSecureStore();
-  const session = new SessionManager(new SecureTokenStore(store));
+/**
+ * Wires the app's data layer the way the provider graph does, against `baseURL`. A browser tab
+ * passes the storage of its origin and its link to the origin's other tabs.
+ */
+export function appAgainst(
+  baseURL: string,
+  tab: { store: MapSecureStore; tabs: OtherTabs } | null = null,
+): AppUnderTest {
+  const store = tab?.store ?? new MapSecureStore();
+  const session = new SessionManager(new SecureTokenStore(store), tab?.tabs ?? null);
   let expiries = 0;
   session.expired.listen(() => {
     expiries += 1;
