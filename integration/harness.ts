@@ -39,7 +39,7 @@ export class MapSecureStore implements SecureKeyValueStore {
 
 /** One install of the app: its secure store, session, shared client and repositories. */
 export interface AppUnderTest {
-  store: MapSecureStore;
+  store: SecureKeyValueStore & { readonly entries: Map<string, string> };
   session: SessionManager;
   auth: AuthRepository;
   sites: SitesRepository;
@@ -55,7 +55,10 @@ export interface AppUnderTest {
  */
 export function appAgainst(
   baseURL: string,
-  tab: { store: MapSecureStore; tabs: OtherTabs } | null = null,
+  tab: {
+    store: SecureKeyValueStore & { entries: Map<string, string> };
+    tabs: OtherTabs;
+  } | null = null,
 ): AppUnderTest {
   const store = tab?.store ?? new MapSecureStore();
   const session = new SessionManager(new SecureTokenStore(store), tab?.tabs ?? null);

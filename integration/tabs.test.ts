@@ -1,6 +1,6 @@
 import { manualClock, startTestService, type TestService } from '../server/test-helpers';
 import { TabsHub } from '../src/testing/tabs-hub';
-import { appAgainst, MapSecureStore, PASSWORD, freshEmail, rotations } from './harness';
+import { appAgainst, PASSWORD, freshEmail, rotations } from './harness';
 
 // Browser tabs of one origin: one storage, one hub, one app per tab. The service ends a whole
 // session when a rotated refresh token comes back, so a tab that refreshes with a pair another tab
@@ -22,11 +22,12 @@ afterEach(async () => {
 
 /** Two tabs, the first signed up with a new account, the second opened after it. */
 async function twoTabs(hub = new TabsHub()) {
-  const store = new MapSecureStore();
-  const first = appAgainst(url, { store, tabs: hub.connect() });
-  const second = appAgainst(url, { store, tabs: hub.connect() });
+  const store = hub;
+  const first = appAgainst(url, hub.connect());
+  const second = appAgainst(url, hub.connect());
   const email = freshEmail('tabs');
   await first.auth.register(email, PASSWORD, 'Home', 'Europe/Moscow');
+  await hub.delivered();
   await second.auth.restore();
   const elsewhere = [0, 0];
   first.session.changedElsewhere.listen(() => (elsewhere[0] += 1));
@@ -34,7 +35,7 @@ async function twoTabs(hub = new TabsHub()) {
   return { hub, store, first, second, email, elsewhere };
 }
 
-const stored = (store: MapSecureStore) => ({
+const stored = (store: { entries: Map<string, string> }) => ({
   accessToken: store.entries.get('access_token'),
   refreshToken: store.entries.get('refresh_token'),
 });
@@ -61,36 +62,25 @@ describe('tabs that share a session', () => {
     expect([first.expiries(), second.expiries()]).toEqual([0, 0]);
   });
 
-  it('a tab that has not heard of a renewal takes the stored pair instead of refreshing', async () => {
-    const { hub, store, first, second, email } = await twoTabs();
-    hub.hold();
-    expireAccess();
-    await first.sites.list();
-    expect(second.session.current).not.toEqual(stored(store));
-
-    // The second tab's access token has expired too; its refresh token is the rotated one.
-    expect(await second.sites.list()).toHaveLength(1);
-    expect(rotations(svc.db, email)).toBe(1);
-    expect(second.session.current).toEqual(stored(store));
-    expect(second.expiries()).toBe(0);
-  });
-
-  it('a refused refresh does not clear a pair another tab has just stored', async () => {
-    // No Web Locks: the second tab refreshes without waiting, and has not heard that the first
-    // tab signed in again after the service refused the old session.
-    const { hub, store, first, second } = await twoTabs(new TabsHub(false));
+  it('a refused refresh does not clear a pair another tab stored meanwhile', async () => {
+    const { hub, first, second } = await twoTabs();
     await svc.call('POST', '/__test/refuse-refresh', { body: { enabled: true } });
+    await svc.call('POST', '/__test/fault', {
+      body: { mode: 'delay', ms: 300, paths: ['/v1/app/refresh'], times: 1 },
+    });
     expireAccess();
-    hub.hold();
-    const email = freshEmail('tabs-again');
-    await first.auth.register(email, PASSWORD, 'Flat', 'Europe/Moscow');
-    const fresh = stored(store);
 
-    // Refused: the second tab's session is gone, but storage holds the first tab's new one.
-    const sites = await second.sites.list();
-    expect(sites.map((s) => s.name)).toEqual(['Flat']);
-    expect(stored(store)).toEqual(fresh);
-    expect(second.session.current).toEqual(fresh);
+    // While the second tab's refresh is under way, the first tab signs in anew.
+    const list = second.sites.list();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await first.auth.register(freshEmail('tabs-again'), PASSWORD, 'Flat', 'Europe/Moscow');
+    const fresh = stored(hub);
+
+    // Refused: the old session is gone, but storage holds the new one, which the call then uses.
+    expect((await list).map((s) => s.name)).toEqual(['Flat']);
+    await hub.delivered();
+    expect(stored(hub)).toEqual(fresh);
+    expect([first.session.current, second.session.current]).toEqual([fresh, fresh]);
     expect(second.expiries()).toBe(0);
   });
 
@@ -120,9 +110,9 @@ describe('tabs that share a session', () => {
 
   it('a sign-in in one tab reaches a signed-out other', async () => {
     const hub = new TabsHub();
-    const store = new MapSecureStore();
-    const first = appAgainst(url, { store, tabs: hub.connect() });
-    const second = appAgainst(url, { store, tabs: hub.connect() });
+    const store = hub;
+    const first = appAgainst(url, hub.connect());
+    const second = appAgainst(url, hub.connect());
     let heard = 0;
     second.session.changedElsewhere.listen(() => (heard += 1));
 

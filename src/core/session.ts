@@ -52,16 +52,14 @@ class ExpiryChannel implements EventStream {
 /** What one refresh request came to; see `SessionManager.renew`. */
 export type RenewalOutcome = { readonly pair: TokenPair } | 'refused' | 'failed';
 
-// What one tab tells the others after it changed the stored pair. A tab that hears it never
-// touches storage for it: the sender already did.
-type TabNews = 'signed-in' | 'renewed' | 'signed-out' | 'expired';
-const TAB_NEWS: ReadonlySet<string> = new Set<TabNews>([
-  'signed-in',
-  'renewed',
-  'signed-out',
-  'expired',
-]);
+// What a tab tells the others after it ended the session; they forget the pair and say so, without
+// touching storage (the sender already cleared it). New pairs need no message: the other tabs hear
+// of them from storage itself.
+type TabNews = 'signed-out' | 'expired';
+const TAB_NEWS: ReadonlySet<string> = new Set<TabNews>(['signed-out', 'expired']);
 const RENEWAL_LOCK = 'ordavo.session.renewal';
+// How long a tab that queued behind another tab's renewal waits to see its pair arrive in storage.
+const RENEWAL_SETTLE_MS = 1_000;
 
 function samePair(a: TokenPair | null, b: TokenPair | null): boolean {
   return a?.accessToken === b?.accessToken && a?.refreshToken === b?.refreshToken;
@@ -90,13 +88,17 @@ export class SessionManager {
   private readonly expiryChannel = new ExpiryChannel();
   private readonly elsewhereChannel = new ExpiryChannel();
 
+  private storeWaiters: (() => void)[] = [];
+
   constructor(
     private readonly store: TokenStore,
     private readonly otherTabs: OtherTabs | null = null,
   ) {
-    otherTabs?.listen((message) => {
-      if (TAB_NEWS.has(message)) void this.hear(message as TabNews);
+    if (otherTabs === null) return;
+    otherTabs.listen((message) => {
+      if (TAB_NEWS.has(message)) this.hear(message as TabNews);
     });
+    store.watchOthers?.(() => void this.storedElsewhere());
   }
 
   get current(): TokenPair | null {
@@ -134,7 +136,6 @@ export class SessionManager {
     this.startGeneration();
     this.currentPair = pair;
     await this.store.write(pair);
-    this.otherTabs?.post('signed-in');
   }
 
   async clear(): Promise<void> {
@@ -165,12 +166,19 @@ export class SessionManager {
     const started = this.currentPair;
     if (started === null) return null;
     const generation = this.currentGeneration;
-    const run = async (): Promise<string | null> => {
+    const run = async (waited: boolean): Promise<string | null> => {
       if (this.currentGeneration !== generation) return null;
       // Renewed by another tab while this one waited for its turn.
       if (this.currentPair !== started) return this.currentPair?.accessToken ?? null;
       if (this.otherTabs !== null) {
-        const taken = await this.takeStored(started, generation);
+        let taken = await this.takeStored(started, generation);
+        // The tab before this one may have just stored a new pair that this tab cannot read yet
+        // (each tab reads its own copy of storage, brought up to date a moment later); presenting
+        // the old refresh token now would end the session for every tab.
+        if (taken === undefined && waited) {
+          await this.nextStoreChange(RENEWAL_SETTLE_MS);
+          taken = await this.takeStored(started, generation);
+        }
         if (taken !== undefined) return taken;
       }
 
@@ -188,10 +196,9 @@ export class SessionManager {
       }
       this.currentPair = outcome.pair;
       await this.store.write(outcome.pair);
-      this.otherTabs?.post('renewed');
       return outcome.pair.accessToken;
     };
-    return this.otherTabs === null ? run() : this.otherTabs.exclusive(RENEWAL_LOCK, run);
+    return this.otherTabs === null ? run(false) : this.otherTabs.exclusive(RENEWAL_LOCK, run);
   }
 
   dispose(): void {
@@ -239,25 +246,42 @@ export class SessionManager {
     return stored.accessToken;
   }
 
-  private async hear(news: TabNews): Promise<void> {
-    if (news === 'signed-out' || news === 'expired') {
-      if (this.currentPair === null) return;
-      this.startGeneration();
-      this.currentPair = null;
-      (news === 'expired' ? this.expiryChannel : this.elsewhereChannel).emit();
-      return;
-    }
+  private hear(news: TabNews): void {
+    if (this.currentPair === null) return;
+    this.startGeneration();
+    this.currentPair = null;
+    (news === 'expired' ? this.expiryChannel : this.elsewhereChannel).emit();
+  }
+
+  /** Another tab stored a pair (a renewal or a sign-in) or cleared it (its message says why). */
+  private async storedElsewhere(): Promise<void> {
     const generation = this.currentGeneration;
     const stored = await this.readStored();
-    if (stored === null || this.currentGeneration !== generation) return;
-    if (samePair(stored, this.currentPair)) return;
-    if (news === 'renewed') {
-      // Only the session this tab holds can have been renewed.
-      if (this.currentPair !== null) this.currentPair = stored;
-      return;
+    const waiters = this.storeWaiters.splice(0);
+    try {
+      if (stored === null || this.currentGeneration !== generation) return;
+      if (samePair(stored, this.currentPair)) return;
+      if (this.currentPair !== null) {
+        // A renewal of the session this tab shares.
+        this.currentPair = stored;
+        return;
+      }
+      this.startGeneration();
+      this.currentPair = stored;
+      this.elsewhereChannel.emit();
+    } finally {
+      for (const wake of waiters) wake();
     }
-    this.startGeneration();
-    this.currentPair = stored;
-    this.elsewhereChannel.emit();
+  }
+
+  private nextStoreChange(timeoutMs: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, timeoutMs);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.storeWaiters.push(done);
+    });
   }
 }

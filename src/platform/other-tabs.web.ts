@@ -3,7 +3,12 @@ import type { OtherTabs } from './other-tabs';
 export type { OtherTabs };
 
 interface LockManagerLike {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  request<T>(name: string, callback: (lock: unknown) => Promise<T>): Promise<T>;
+  request<T>(
+    name: string,
+    options: { ifAvailable: true },
+    callback: (lock: unknown) => Promise<T>,
+  ): Promise<T>;
 }
 
 function lockManager(): LockManagerLike | null {
@@ -23,7 +28,13 @@ export function connectOtherTabs(name: string): OtherTabs | null {
   const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name);
   if (locks === null && channel === null) return null;
   return {
-    exclusive: (lockName, task) => (locks ? locks.request(lockName, task) : task()),
+    exclusive: (lockName, task) => {
+      if (locks === null) return task(false);
+      // Try without waiting first, to know whether another tab was holding it.
+      return locks.request(lockName, { ifAvailable: true }, (lock) =>
+        lock === null ? locks.request(lockName, () => task(true)) : task(false),
+      );
+    },
     post: (message) => channel?.postMessage(message),
     listen: (listener) => {
       if (channel === null) return () => {};
