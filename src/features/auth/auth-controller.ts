@@ -132,8 +132,8 @@ export class AuthController extends Notifier<AuthState> {
     try {
       await this.repo.deleteAccount(password);
     } catch (e) {
-      // Anything but an ApiException comes from forgetting the session after
-      // the service already deleted the account: there is nobody left to be.
+      // The repository reports every failure of the service as an ApiException; anything else is
+      // unexpected, and the session may already be forgotten, so the user is shown signed out.
       this.state =
         e instanceof ApiException
           ? this.state.copyWith({ busy: false, error: e })
