@@ -430,6 +430,28 @@ describe('time-outs', () => {
     expect(Date.now() - startedAt).toBeGreaterThan(2 * receiveMs);
   });
 
+  it.each<[string, (c: AxiosInstance) => Promise<{ data: unknown }>]>([
+    ['GET', (c) => c.get('/v1/app/sites')],
+    ['POST with a body', (c) => c.post('/v1/app/login', { email: 'a@b.c', password: 'p' })],
+  ])(
+    '%s: restarts the receive time-out when the headers arrive, so a body after them in time passes',
+    async (_name, call) => {
+      const receiveMs = 1000;
+      const server = await serve((_req, res) => {
+        setTimeout(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.flushHeaders();
+          setTimeout(() => res.end('{"items":[]}'), 0.6 * receiveMs);
+        }, 0.6 * receiveMs);
+      });
+      const client = createHttpClient({ baseURL: server.url, timeouts: { receiveMs } });
+
+      const answer = await call(client);
+
+      expect(answer.data).toEqual({ items: [] });
+    },
+  );
+
   it('cuts off a body that stops arriving', async () => {
     const server = await serve((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });

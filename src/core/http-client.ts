@@ -11,6 +11,7 @@ import axios, {
 } from 'axios';
 
 import { markTimeout, type TimeoutKind } from './api-error';
+import { sendWithXhr } from './xhr-send';
 import { apiBaseUrl, httpTimeouts, type HttpTimeouts } from './config';
 import type { SessionManager } from './session';
 
@@ -30,8 +31,9 @@ export interface HttpClientOptions {
 
 // The platform adapter (XMLHttpRequest on the phone and in the browser, Node's http under Jest)
 // knows a single overall `timeout`, which would cut off a slow body that is still arriving. So
-// the client enforces its own three time-outs around the adapter, from the only signals both
-// adapters report: upload progress, download progress and the end of the request.
+// the client enforces its own three time-outs around the adapter, from the signals both
+// adapters report: upload progress, the arrival of the answer's headers, download progress and
+// the end of the request.
 //
 //   connect  Requests with a body: from the start until the first upload progress, i.e. until
 //            bytes of the body are leaving. Neither adapter says when a connection is made, so
@@ -40,13 +42,14 @@ export interface HttpClientOptions {
 //   send     From the first upload progress until the upload reports all bytes sent, in total.
 //            When the platform gives no total, every upload progress ends the stretch (and a
 //            later one, if any, starts it again).
-//   receive  From the end of the upload (from the start, without a body) until the first piece
-//            of the answer, and then between any two pieces: an inactivity timer reset by every
-//            download progress, so a slow body that keeps arriving is never cut off, while a
-//            service that accepted the connection and then went silent is.
+//   receive  From the end of the upload (from the start, without a body) until the answer
+//            starts, and then between any two pieces of it: an inactivity timer reset when the
+//            headers arrive (XMLHttpRequest's HEADERS_RECEIVED, Node's "response" event) and by
+//            every download progress, so a slow body that keeps arriving is never cut off, while
+//            a service that accepted the connection and then went silent is.
 //
-// axios reports progress at most three times a second, so a time-out must stay well above a
-// third of a second or healthy transfers get cut off; only tests shorten them at all.
+// Node's adapter reports progress at most three times a second, so a time-out must stay well
+// above a third of a second or healthy transfers get cut off; only tests shorten them at all.
 //
 // A time-out aborts the adapter's request and fails the call with an ETIMEDOUT error tagged with
 // its kind; toApiException reads the tag, so a time-out always becomes "network" and never
@@ -108,6 +111,9 @@ function timedAdapter(timeouts: HttpTimeouts): AxiosAdapter {
         if (!settled) arm('receive');
         config.onDownloadProgress?.(event);
       };
+      const onResponseStart = () => {
+        if (!settled) arm('receive');
+      };
 
       if (callerSignal?.aborted) controller.abort();
       else callerSignal?.addEventListener?.('abort', onCallerAbort);
@@ -115,14 +121,16 @@ function timedAdapter(timeouts: HttpTimeouts): AxiosAdapter {
 
       let sent: Promise<AxiosResponse>;
       try {
-        const base = getAdapter(axios.defaults.adapter, config);
-        sent = base({
-          ...config,
-          timeout: 0,
-          signal: controller.signal,
-          onUploadProgress,
-          onDownloadProgress,
-        });
+        sent = sendOnPlatform(
+          {
+            ...config,
+            timeout: 0,
+            signal: controller.signal,
+            onUploadProgress,
+            onDownloadProgress,
+          },
+          onResponseStart,
+        );
       } catch (error) {
         finish();
         reject(error);
@@ -144,6 +152,28 @@ function timedAdapter(timeouts: HttpTimeouts): AxiosAdapter {
         },
       );
     });
+}
+
+/**
+ * XMLHttpRequest where there is one (the phone, the browser); otherwise (Node: tests and scripts)
+ * axios' http adapter, over Node's own http modules wrapped to report the "response" event. They
+ * are looked up at run time so that the app's bundles never refer to them.
+ */
+function sendOnPlatform(
+  config: InternalAxiosRequestConfig,
+  onResponseStart: () => void,
+): Promise<AxiosResponse> {
+  if (typeof XMLHttpRequest !== 'undefined') return sendWithXhr(config, onResponseStart);
+  const http = process.getBuiltinModule('node:http');
+  const https = process.getBuiltinModule('node:https');
+  const transport = {
+    request(options: { protocol?: string }, callback: (res: unknown) => void) {
+      const request = (options.protocol === 'https:' ? https : http).request(options, callback);
+      request.once('response', onResponseStart);
+      return request;
+    },
+  };
+  return getAdapter('http', config)({ ...config, transport });
 }
 
 function hasBody(data: unknown): boolean {
