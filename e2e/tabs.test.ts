@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { STORAGE_KEYS, TEXTS, openSignedIn } from './tour';
 import { ACCOUNTS } from './seed';
+import { signIn } from './app';
 
 const t = TEXTS.en;
 
@@ -63,7 +64,10 @@ test('two tabs renew their shared session without presenting a refresh token twi
   }
 });
 
-test('signing out in one tab signs the other out', async ({ page, context }) => {
+test('signing out in one tab signs the other out, and signing in again signs it in', async ({
+  page,
+  context,
+}) => {
   const [first, second] = await twoTabs(page, context);
 
   await first.getByRole('button', { name: t.profile }).click();
@@ -75,6 +79,11 @@ test('signing out in one tab signs the other out', async ({ page, context }) => 
   }
   await expect(second.getByText(t.sessionExpired)).toHaveCount(0);
   expect(await storedRefreshToken(second)).toBeNull();
+
+  await signIn(first, ACCOUNTS.oneSite);
+  for (const tab of [first, second]) {
+    await expect(tab.getByRole('button', { name: t.renameSite })).toBeVisible();
+  }
 });
 
 test('a session that expires in one tab ends in the other', async ({ page, context, service }) => {
