@@ -65,15 +65,16 @@ describe('tabs that share a session', () => {
   it('a refused refresh does not clear a pair another tab stored meanwhile', async () => {
     const { hub, first, second } = await twoTabs();
     await svc.call('POST', '/__test/refuse-refresh', { body: { enabled: true } });
+    // The refresh is held until the test lets it go (clearing the fault releases it).
     await svc.call('POST', '/__test/fault', {
-      body: { mode: 'delay', ms: 300, paths: ['/v1/app/refresh'], times: 1 },
+      body: { mode: 'delay', ms: 60_000, paths: ['/v1/app/refresh'], times: 1 },
     });
     expireAccess();
 
     // While the second tab's refresh is under way, the first tab signs in anew.
     const list = second.sites.list();
-    await new Promise((resolve) => setTimeout(resolve, 100));
     await first.auth.register(freshEmail('tabs-again'), PASSWORD, 'Flat', 'Europe/Moscow');
+    await svc.call('DELETE', '/__test/fault');
     const fresh = stored(hub);
 
     // Refused: the old session is gone, but storage holds the new one, which the call then uses.

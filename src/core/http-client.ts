@@ -1,7 +1,6 @@
 import {
   AxiosError,
   create,
-  getAdapter,
   isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
@@ -11,7 +10,7 @@ import {
 } from 'axios';
 
 import { markTimeout, type TimeoutKind } from './api-error';
-import { sendWithXhr } from './xhr-send';
+import { sendOnPlatform, uploadProgressReported } from './platform-send';
 import { apiBaseUrl, httpTimeouts, type HttpTimeouts } from './config';
 import type { SessionManager } from './session';
 
@@ -29,22 +28,25 @@ export interface HttpClientOptions {
   timeouts?: Partial<HttpTimeouts>;
 }
 
-// The platform adapter (XMLHttpRequest on the phone and in the browser, Node's http under Jest)
-// knows a single overall `timeout`, which would cut off a slow body that is still arriving. So
-// the client enforces its own three time-outs around the adapter, from the signals both
-// adapters report: upload progress, the arrival of the answer's headers, download progress and
-// the end of the request.
+// The platform's sender (core/platform-send: XMLHttpRequest on the phone, fetch in the browser,
+// Node's http under Jest) knows no time-out of its own that fits: one overall `timeout` would cut
+// off a slow body that is still arriving. So the client enforces its own three time-outs around
+// it, from the signals the senders report: upload progress, the arrival of the answer's headers,
+// download progress and the end of the request.
 //
 //   connect  Requests with a body: from the start until the first upload progress, i.e. until
-//            bytes of the body are leaving. Neither adapter says when a connection is made, so
-//            a request without a body has no connect stretch of its own: its wait for the
-//            connection is part of the receive stretch below.
+//            bytes of the body are leaving. No sender says when a connection is made, so a
+//            request without a body has no connect stretch of its own: its wait for the
+//            connection is part of the receive stretch below. fetch reports no upload at all, so
+//            in the browser every request waits for its answer under the receive time-out alone
+//            (the app's bodies are a few hundred bytes).
 //   send     From the first upload progress until the upload reports all bytes sent, in total.
 //            When the platform gives no total, every upload progress ends the stretch (and a
 //            later one, if any, starts it again).
 //   receive  From the end of the upload (from the start, without a body) until the answer
 //            starts, and then between any two pieces of it: an inactivity timer reset when the
-//            headers arrive (XMLHttpRequest's HEADERS_RECEIVED, Node's "response" event) and by
+//            headers arrive (XMLHttpRequest's HEADERS_RECEIVED, fetch's answer, Node's "response"
+//            event) and by
 //            every download progress, so a slow body that keeps arriving is never cut off, while
 //            a service that accepted the connection and then went silent is.
 //
@@ -61,7 +63,8 @@ function timedAdapter(timeouts: HttpTimeouts): AxiosAdapter {
       const controller = new AbortController();
       const callerSignal = config.signal;
       let timer: ReturnType<typeof setTimeout> | null = null;
-      let phase: TimeoutKind = hasBody(config.data) ? 'connect' : 'receive';
+      let phase: TimeoutKind =
+        hasBody(config.data) && uploadProgressReported ? 'connect' : 'receive';
       let settled = false;
 
       const stopTimer = () => {
@@ -152,28 +155,6 @@ function timedAdapter(timeouts: HttpTimeouts): AxiosAdapter {
         },
       );
     });
-}
-
-/**
- * XMLHttpRequest where there is one (the phone, the browser); otherwise (Node: tests and scripts)
- * axios' http adapter, over Node's own http modules wrapped to report the "response" event. They
- * are looked up at run time so that the app's bundles never refer to them.
- */
-function sendOnPlatform(
-  config: InternalAxiosRequestConfig,
-  onResponseStart: () => void,
-): Promise<AxiosResponse> {
-  if (typeof XMLHttpRequest !== 'undefined') return sendWithXhr(config, onResponseStart);
-  const http = process.getBuiltinModule('node:http');
-  const https = process.getBuiltinModule('node:https');
-  const transport = {
-    request(options: { protocol?: string }, callback: (res: unknown) => void) {
-      const request = (options.protocol === 'https:' ? https : http).request(options, callback);
-      request.once('response', onResponseStart);
-      return request;
-    },
-  };
-  return getAdapter('http', config)({ ...config, transport });
 }
 
 function hasBody(data: unknown): boolean {

@@ -2,10 +2,36 @@ import axios, {
   AxiosError,
   AxiosHeaders,
   CanceledError,
+  getAdapter,
   type AxiosProgressEvent,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+
+// How the HTTP client sends one request on this platform: XMLHttpRequest on the phone; Node's
+// http where there is none (tests and scripts). The browser build has its own version of this
+// module. Each reports the moment the answer's headers arrive, for the receive time-out.
+
+/** Whether the upload's progress is reported (the connect and send time-outs depend on it). */
+export const uploadProgressReported = true;
+
+export function sendOnPlatform(
+  config: InternalAxiosRequestConfig,
+  onResponseStart: () => void,
+): Promise<AxiosResponse> {
+  if (typeof XMLHttpRequest !== 'undefined') return sendWithXhr(config, onResponseStart);
+  // Looked up at run time, so that the phone's bundle never refers to Node's modules.
+  const http = process.getBuiltinModule('node:http');
+  const https = process.getBuiltinModule('node:https');
+  const transport = {
+    request(options: { protocol?: string }, callback: (res: unknown) => void) {
+      const request = (options.protocol === 'https:' ? https : http).request(options, callback);
+      request.once('response', onResponseStart);
+      return request;
+    },
+  };
+  return getAdapter('http', config)({ ...config, transport });
+}
 
 // XMLHttpRequest.HEADERS_RECEIVED: the status line and headers are in, the body is not.
 const HEADERS_RECEIVED = 2;
@@ -24,12 +50,11 @@ function progressOf(event: ProgressEvent, direction: 'upload' | 'download'): Axi
 }
 
 /**
- * Sends one request with XMLHttpRequest (the phone and the browser), as axios' own adapter does,
- * and also reports the moment the answer's headers arrive, which axios' adapter keeps to itself:
- * the receive time-out restarts then, so an answer whose headers come late but in time is not cut
- * off before its body could arrive. The body is returned as text; axios turns it into JSON.
+ * Sends one request with XMLHttpRequest, as axios' own adapter does, and also reports the moment
+ * the answer's headers arrive (HEADERS_RECEIVED), which axios' adapter keeps to itself. The body is
+ * returned as text; axios turns it into JSON.
  */
-export function sendWithXhr(
+function sendWithXhr(
   config: InternalAxiosRequestConfig,
   onResponseStart: () => void,
 ): Promise<AxiosResponse> {
