@@ -111,6 +111,25 @@ test.describe('a service that accepts the call and never answers', () => {
     await expect(page.getByText(t.noConnectionMessage)).toHaveCount(0);
   });
 
+  test('lets an answer through whose headers come in time and whose body comes in time after them', async ({
+    page,
+    service,
+  }) => {
+    await seedSession(page, ACCOUNTS.demo);
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/v1/app/sites') lists.push(r.url());
+    });
+    // 0.6 of the suite's 5 s receive time-out to the headers, and as long again to the body.
+    await service.fault({ mode: 'slow-body', ms: 3_000, paths: ['/v1/app/sites'], times: 1 });
+    const started = Date.now();
+    await page.goto('/');
+    await expect(page.getByText(t.online, { exact: true })).toBeVisible({ timeout: 15_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(6_000);
+    // One request, answered: no time-out, and no retry of the no-connection view.
+    expect(lists).toHaveLength(1);
+  });
+
   test('fails a sign-in with "No connection to the server" and keeps the form', async ({
     page,
     service,

@@ -22,7 +22,7 @@ export class ServiceControls {
 
   reset = () => this.post('reset');
   fault = (fault: {
-    mode: 'delay' | 'hang' | '5xx' | 'malformed' | 'off';
+    mode: 'delay' | 'slow-body' | 'hang' | '5xx' | 'malformed' | 'off';
     ms?: number;
     status?: number;
     paths?: string[];

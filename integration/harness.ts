@@ -15,6 +15,7 @@ import {
 } from '../src/data/repositories/sites-repository';
 import type { Db } from '../server/db';
 import type { SecureKeyValueStore } from '../src/platform/secure-store';
+import type { OtherTabs } from '../src/platform/other-tabs';
 
 export const PASSWORD = 'ordavo-demo';
 
@@ -38,7 +39,7 @@ export class MapSecureStore implements SecureKeyValueStore {
 
 /** One install of the app: its secure store, session, shared client and repositories. */
 export interface AppUnderTest {
-  store: MapSecureStore;
+  store: SecureKeyValueStore & { readonly entries: Map<string, string> };
   session: SessionManager;
   auth: AuthRepository;
   sites: SitesRepository;
@@ -48,10 +49,19 @@ export interface AppUnderTest {
   expiries(): number;
 }
 
-/** Wires the app's data layer the way the provider graph does, against `baseURL`. */
-export function appAgainst(baseURL: string): AppUnderTest {
-  const store = new MapSecureStore();
-  const session = new SessionManager(new SecureTokenStore(store));
+/**
+ * Wires the app's data layer the way the provider graph does, against `baseURL`. A browser tab
+ * passes the storage of its origin and its link to the origin's other tabs.
+ */
+export function appAgainst(
+  baseURL: string,
+  tab: {
+    store: SecureKeyValueStore & { entries: Map<string, string> };
+    tabs: OtherTabs;
+  } | null = null,
+): AppUnderTest {
+  const store = tab?.store ?? new MapSecureStore();
+  const session = new SessionManager(new SecureTokenStore(store), tab?.tabs ?? null);
   let expiries = 0;
   session.expired.listen(() => {
     expiries += 1;

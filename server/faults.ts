@@ -3,11 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { invalidRequest } from './errors';
 import { requireObject, type JsonObject } from './validate';
 
-export type FaultMode = 'delay' | 'hang' | '5xx' | 'malformed';
+export type FaultMode = 'delay' | 'slow-body' | 'hang' | '5xx' | 'malformed';
 
 export interface Fault {
   mode: FaultMode;
-  /** delay: how long to hold the request before handling it. */
+  /** delay: how long to hold the request before handling it; slow-body: that, and then the body. */
   ms: number;
   /** 5xx: the status to answer with. */
   status: number;
@@ -19,7 +19,7 @@ export interface Fault {
   remaining: number | null;
 }
 
-const MODES: readonly FaultMode[] = ['delay', 'hang', '5xx', 'malformed'];
+const MODES: readonly FaultMode[] = ['delay', 'slow-body', 'hang', '5xx', 'malformed'];
 
 export function parseFault(body: unknown): Fault | null {
   const b: JsonObject = body === undefined || body === null ? {} : requireObject(body);
@@ -80,6 +80,16 @@ export class FaultInjector {
     this.hung.clear();
   }
 
+  private hold(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.delayed.delete(timer);
+        resolve();
+      }, ms);
+      this.delayed.set(timer, resolve);
+    });
+  }
+
   async apply(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
     const fault = this.fault;
     const path = request.url.split('?')[0];
@@ -90,14 +100,20 @@ export class FaultInjector {
 
     switch (fault.mode) {
       case 'delay':
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(() => {
-            this.delayed.delete(timer);
-            resolve();
-          }, fault.ms);
-          this.delayed.set(timer, resolve);
-        });
+        await this.hold(fault.ms);
         return;
+      case 'slow-body': {
+        // The answer's status and headers go out after `ms`, its body `ms` after them.
+        await this.hold(fault.ms);
+        const raw = reply.raw;
+        const end = raw.end.bind(raw) as (...args: unknown[]) => void;
+        raw.end = ((...args: unknown[]) => {
+          raw.flushHeaders();
+          void this.hold(fault.ms).then(() => end(...args));
+          return raw;
+        }) as typeof raw.end;
+        return;
+      }
       case 'hang':
         // Accept the request and never answer; the socket stays open until reset or shutdown.
         this.hung.add(reply);

@@ -20,6 +20,7 @@ import { StandInLocalAuth } from '@/platform/local-auth-stand-in';
 import { standInAppLock } from '@/core/config';
 import { createScreenGuard, type ScreenGuard } from '@/platform/screen-capture';
 import { createLinkSource, type LinkSource } from '@/platform/links';
+import { connectOtherTabs } from '@/platform/other-tabs';
 import { SecureLocaleStore, type LocaleStore } from '@/core/locale-store';
 import { SecureAppLockStore, type AppLockStore } from '@/core/app-lock-store';
 import { provider } from '@/platform/container';
@@ -42,7 +43,11 @@ export const tokenStoreProvider = provider<TokenStore>(
 );
 
 export const sessionProvider = provider<SessionManager>((ref) => {
-  const session = new SessionManager(ref.watch(tokenStoreProvider));
+  // Browser tabs share the stored pair, so they share the session (null on a phone).
+  const session = new SessionManager(
+    ref.watch(tokenStoreProvider),
+    connectOtherTabs('ordavo.session'),
+  );
   ref.onDispose(() => session.dispose());
   return session;
 });

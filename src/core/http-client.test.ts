@@ -245,6 +245,48 @@ describe('refresh after 401', () => {
   });
 });
 
+describe('a refresh answered after its session ended', () => {
+  const other = { accessToken: 'b1', refreshToken: 'rb1' };
+
+  it.each<[string, (s: SessionManager) => Promise<void>, 200 | 401, typeof other | null]>([
+    ['a sign-out, then a new pair', (s) => s.clear(), 200, null],
+    ['a sign-out, then a refusal', (s) => s.clear(), 401, null],
+    ['an expiry, then a new pair', (s) => s.invalidate(), 200, null],
+    ['another sign-in, then a new pair', (s) => s.save(other), 200, other],
+    ['another sign-in, then a refusal', (s) => s.save(other), 401, other],
+  ])('%s: the answer changes nothing', async (_name, meanwhile, status, remaining) => {
+    let answerRefresh = () => {};
+    let refreshArrived = () => {};
+    const arrived = new Promise<void>((resolve) => (refreshArrived = resolve));
+    const server = await serve((req, res) => {
+      if (req.url !== '/v1/app/refresh') return json(res, 401, { error: 'token_expired' });
+      answerRefresh = () =>
+        status === 200
+          ? json(res, 200, { access_token: 'a2', refresh_token: 'r2' })
+          : json(res, 401, { error: 'refresh_revoked' });
+      refreshArrived();
+    });
+    const { client, session, storage, expiries } = await signedIn(server);
+
+    const call = failure(client.get('/v1/app/sites'));
+    await arrived;
+    await meanwhile(session);
+    const expiriesSoFar = expiries.mock.calls.length;
+    answerRefresh();
+    const e = toApiException(await call);
+
+    expect([e.error, e.statusCode]).toEqual(['token_expired', 401]);
+    expect(session.current).toEqual(remaining);
+    expect(Object.fromEntries(storage.entries)).toEqual(
+      remaining === null
+        ? {}
+        : { access_token: remaining.accessToken, refresh_token: remaining.refreshToken },
+    );
+    expect(expiries).toHaveBeenCalledTimes(expiriesSoFar);
+    expect(server.seen.map((r) => r.url)).toEqual(['/v1/app/sites', '/v1/app/refresh']);
+  });
+});
+
 describe('a refresh that fails', () => {
   it.each([401, 403])(
     'refused with %i: ends the session once and each request fails with its own 401',
@@ -387,6 +429,28 @@ describe('time-outs', () => {
     expect(answer.data).toEqual(JSON.parse(body));
     expect(Date.now() - startedAt).toBeGreaterThan(2 * receiveMs);
   });
+
+  it.each<[string, (c: AxiosInstance) => Promise<{ data: unknown }>]>([
+    ['GET', (c) => c.get('/v1/app/sites')],
+    ['POST with a body', (c) => c.post('/v1/app/login', { email: 'a@b.c', password: 'p' })],
+  ])(
+    '%s: restarts the receive time-out when the headers arrive, so a body after them in time passes',
+    async (_name, call) => {
+      const receiveMs = 1000;
+      const server = await serve((_req, res) => {
+        setTimeout(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.flushHeaders();
+          setTimeout(() => res.end('{"items":[]}'), 0.6 * receiveMs);
+        }, 0.6 * receiveMs);
+      });
+      const client = createHttpClient({ baseURL: server.url, timeouts: { receiveMs } });
+
+      const answer = await call(client);
+
+      expect(answer.data).toEqual({ items: [] });
+    },
+  );
 
   it('cuts off a body that stops arriving', async () => {
     const server = await serve((_req, res) => {

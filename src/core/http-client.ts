@@ -1,7 +1,6 @@
-import axios, {
+import {
   AxiosError,
   create,
-  getAdapter,
   isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
@@ -11,6 +10,7 @@ import axios, {
 } from 'axios';
 
 import { markTimeout, type TimeoutKind } from './api-error';
+import { sendOnPlatform, uploadProgressReported } from './platform-send';
 import { apiBaseUrl, httpTimeouts, type HttpTimeouts } from './config';
 import type { SessionManager } from './session';
 
@@ -28,25 +28,30 @@ export interface HttpClientOptions {
   timeouts?: Partial<HttpTimeouts>;
 }
 
-// The platform adapter (XMLHttpRequest on the phone and in the browser, Node's http under Jest)
-// knows a single overall `timeout`, which would cut off a slow body that is still arriving. So
-// the client enforces its own three time-outs around the adapter, from the only signals both
-// adapters report: upload progress, download progress and the end of the request.
+// The platform's sender (core/platform-send: XMLHttpRequest on the phone, fetch in the browser,
+// Node's http under Jest) knows no time-out of its own that fits: one overall `timeout` would cut
+// off a slow body that is still arriving. So the client enforces its own three time-outs around
+// it, from the signals the senders report: upload progress, the arrival of the answer's headers,
+// download progress and the end of the request.
 //
 //   connect  Requests with a body: from the start until the first upload progress, i.e. until
-//            bytes of the body are leaving. Neither adapter says when a connection is made, so
-//            a request without a body has no connect stretch of its own: its wait for the
-//            connection is part of the receive stretch below.
+//            bytes of the body are leaving. No sender says when a connection is made, so a
+//            request without a body has no connect stretch of its own: its wait for the
+//            connection is part of the receive stretch below. fetch reports no upload at all, so
+//            in the browser every request waits for its answer under the receive time-out alone
+//            (the app's bodies are a few hundred bytes).
 //   send     From the first upload progress until the upload reports all bytes sent, in total.
 //            When the platform gives no total, every upload progress ends the stretch (and a
 //            later one, if any, starts it again).
-//   receive  From the end of the upload (from the start, without a body) until the first piece
-//            of the answer, and then between any two pieces: an inactivity timer reset by every
-//            download progress, so a slow body that keeps arriving is never cut off, while a
-//            service that accepted the connection and then went silent is.
+//   receive  From the end of the upload (from the start, without a body) until the answer
+//            starts, and then between any two pieces of it: an inactivity timer reset when the
+//            headers arrive (XMLHttpRequest's HEADERS_RECEIVED, fetch's answer, Node's "response"
+//            event) and by
+//            every download progress, so a slow body that keeps arriving is never cut off, while
+//            a service that accepted the connection and then went silent is.
 //
-// axios reports progress at most three times a second, so a time-out must stay well above a
-// third of a second or healthy transfers get cut off; only tests shorten them at all.
+// Node's adapter reports progress at most three times a second, so a time-out must stay well
+// above a third of a second or healthy transfers get cut off; only tests shorten them at all.
 //
 // A time-out aborts the adapter's request and fails the call with an ETIMEDOUT error tagged with
 // its kind; toApiException reads the tag, so a time-out always becomes "network" and never
@@ -58,7 +63,8 @@ function timedAdapter(timeouts: HttpTimeouts): AxiosAdapter {
       const controller = new AbortController();
       const callerSignal = config.signal;
       let timer: ReturnType<typeof setTimeout> | null = null;
-      let phase: TimeoutKind = hasBody(config.data) ? 'connect' : 'receive';
+      let phase: TimeoutKind =
+        hasBody(config.data) && uploadProgressReported ? 'connect' : 'receive';
       let settled = false;
 
       const stopTimer = () => {
@@ -108,6 +114,9 @@ function timedAdapter(timeouts: HttpTimeouts): AxiosAdapter {
         if (!settled) arm('receive');
         config.onDownloadProgress?.(event);
       };
+      const onResponseStart = () => {
+        if (!settled) arm('receive');
+      };
 
       if (callerSignal?.aborted) controller.abort();
       else callerSignal?.addEventListener?.('abort', onCallerAbort);
@@ -115,14 +124,16 @@ function timedAdapter(timeouts: HttpTimeouts): AxiosAdapter {
 
       let sent: Promise<AxiosResponse>;
       try {
-        const base = getAdapter(axios.defaults.adapter, config);
-        sent = base({
-          ...config,
-          timeout: 0,
-          signal: controller.signal,
-          onUploadProgress,
-          onDownloadProgress,
-        });
+        sent = sendOnPlatform(
+          {
+            ...config,
+            timeout: 0,
+            signal: controller.signal,
+            onUploadProgress,
+            onDownloadProgress,
+          },
+          onResponseStart,
+        );
       } catch (error) {
         finish();
         reject(error);
@@ -237,29 +248,27 @@ class AuthInterceptor {
     return pending;
   }
 
-  private async performRefresh(): Promise<string | null> {
-    const pair = this.session.current;
-    if (pair === null) return null;
-
-    let response: AxiosResponse<unknown>;
-    try {
-      response = await this.refreshClient.post<unknown>('/v1/app/refresh', {
-        refresh_token: pair.refreshToken,
-      });
-    } catch (e) {
-      // Only a refusal ends the session; a lost connection or a failing service leaves the user
-      // signed in with the tokens they have.
-      const status = isAxiosError(e) ? e.response?.status : undefined;
-      if (status === 401 || status === 403) await this.session.invalidate();
-      return null;
-    }
-
-    const body = response.data;
-    if (!isPlainObject(body)) return null;
-    const { access_token: accessToken, refresh_token: refreshToken } = body;
-    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return null;
-    await this.session.save({ accessToken, refreshToken });
-    return accessToken;
+  // The session decides what the answer means by the time it arrives (see SessionManager.renew):
+  // it may have ended meanwhile, or another tab may have renewed it first.
+  private performRefresh(): Promise<string | null> {
+    return this.session.renew(async (refreshToken) => {
+      let response: AxiosResponse<unknown>;
+      try {
+        response = await this.refreshClient.post<unknown>('/v1/app/refresh', {
+          refresh_token: refreshToken,
+        });
+      } catch (e) {
+        // Only a refusal ends the session; a lost connection or a failing service leaves the user
+        // signed in with the tokens they have.
+        const status = isAxiosError(e) ? e.response?.status : undefined;
+        return status === 401 || status === 403 ? 'refused' : 'failed';
+      }
+      const body = response.data;
+      if (!isPlainObject(body)) return 'failed';
+      const { access_token: accessToken, refresh_token: renewedRefresh } = body;
+      if (typeof accessToken !== 'string' || typeof renewedRefresh !== 'string') return 'failed';
+      return { pair: Object.freeze({ accessToken, refreshToken: renewedRefresh }) };
+    });
   }
 
   /** A 401 that means a wrong password (account deletion sends one) is not a stale token. */

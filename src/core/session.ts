@@ -1,3 +1,4 @@
+import type { OtherTabs } from '@/platform/other-tabs';
 import type { TokenPair, TokenStore } from './token-store';
 
 /** Announcements without a value; `listen` returns the function that stops listening. */
@@ -48,25 +49,74 @@ class ExpiryChannel implements EventStream {
   }
 }
 
+/** What one refresh request came to; see `SessionManager.renew`. */
+export type RenewalOutcome = { readonly pair: TokenPair } | 'refused' | 'failed';
+
+// What a tab tells the others after it ended the session; they forget the pair and say so, without
+// touching storage (the sender already cleared it). New pairs need no message: the other tabs hear
+// of them from storage itself.
+type TabNews = 'signed-out' | 'expired';
+const TAB_NEWS: ReadonlySet<string> = new Set<TabNews>(['signed-out', 'expired']);
+const RENEWAL_LOCK = 'ordavo.session.renewal';
+// How long a tab that queued behind another tab's renewal waits to see its pair arrive in storage.
+const RENEWAL_SETTLE_MS = 1_000;
+
+function samePair(a: TokenPair | null, b: TokenPair | null): boolean {
+  return a?.accessToken === b?.accessToken && a?.refreshToken === b?.refreshToken;
+}
+
 /**
  * Holds the token pair in use and keeps it in the token store, so the user stays signed in across
  * restarts. `current` changes synchronously at the start of `save` and `clear`: a request started
  * right after either call already carries (or lacks) the new token, which the auth interceptor
  * relies on after a refresh.
+ *
+ * `generation` names the session rather than the pair: it moves on whenever a session starts or
+ * ends (restore, sign-in, sign-out, expiry), not when a refresh rotates the pair. A refresh that
+ * finds another generation when its answer comes back belongs to a session that is gone, and its
+ * pair is dropped.
+ *
+ * In the browser, every tab of the origin reads and writes the same storage (`otherTabs`): tabs
+ * share one session. A refresh runs in one tab at a time, and first takes a pair that another tab
+ * has stored meanwhile, since the service ends the whole session when a rotated refresh token is
+ * used again; a refused refresh clears storage only if it still holds the refused pair; and a
+ * sign-in, sign-out or expiry in one tab reaches the others.
  */
 export class SessionManager {
   private currentPair: TokenPair | null = null;
+  private currentGeneration = 0;
   private readonly expiryChannel = new ExpiryChannel();
+  private readonly elsewhereChannel = new ExpiryChannel();
 
-  constructor(private readonly store: TokenStore) {}
+  private storeWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly store: TokenStore,
+    private readonly otherTabs: OtherTabs | null = null,
+  ) {
+    if (otherTabs === null) return;
+    otherTabs.listen((message) => {
+      if (TAB_NEWS.has(message)) this.hear(message as TabNews);
+    });
+    store.watchOthers?.(() => void this.storedElsewhere());
+  }
 
   get current(): TokenPair | null {
     return this.currentPair;
   }
 
+  get generation(): number {
+    return this.currentGeneration;
+  }
+
   /** Fires when the service refused to renew the session and it has been cleared. */
   get expired(): EventStream {
     return this.expiryChannel;
+  }
+
+  /** Fires when another tab signed in or out; `current` already tells which. */
+  get changedElsewhere(): EventStream {
+    return this.elsewhereChannel;
   }
 
   /**
@@ -76,24 +126,20 @@ export class SessionManager {
    * start still finds the entries.
    */
   async restore(): Promise<TokenPair | null> {
-    let pair: TokenPair | null;
-    try {
-      pair = await this.store.read();
-    } catch {
-      pair = null;
-    }
-    this.currentPair = pair;
+    const generation = this.startGeneration();
+    const pair = await this.readStored();
+    if (this.currentGeneration === generation) this.currentPair = pair;
     return pair;
   }
 
   async save(pair: TokenPair): Promise<void> {
+    this.startGeneration();
     this.currentPair = pair;
     await this.store.write(pair);
   }
 
   async clear(): Promise<void> {
-    this.currentPair = null;
-    await this.store.clear();
+    await this.drop('signed-out');
   }
 
   /**
@@ -104,13 +150,138 @@ export class SessionManager {
    */
   async invalidate(): Promise<void> {
     try {
-      await this.clear();
+      await this.drop('expired');
     } finally {
       this.expiryChannel.emit();
     }
   }
 
+  /**
+   * Renews the current pair: `send` makes one refresh request with the refresh token. Gives the
+   * access token to repeat a refused request with, or null when there is none. The pair of a
+   * refresh answered after its session ended (sign-out, expiry, another sign-in) is dropped, and so
+   * is a refusal: it must not end the session that replaced it.
+   */
+  async renew(send: (refreshToken: string) => Promise<RenewalOutcome>): Promise<string | null> {
+    const started = this.currentPair;
+    if (started === null) return null;
+    const generation = this.currentGeneration;
+    const run = async (waited: boolean): Promise<string | null> => {
+      if (this.currentGeneration !== generation) return null;
+      // Renewed by another tab while this one waited for its turn.
+      if (this.currentPair !== started) return this.currentPair?.accessToken ?? null;
+      if (this.otherTabs !== null) {
+        let taken = await this.takeStored(started, generation);
+        // The tab before this one may have just stored a new pair that this tab cannot read yet
+        // (each tab reads its own copy of storage, brought up to date a moment later); presenting
+        // the old refresh token now would end the session for every tab.
+        if (taken === undefined && waited) {
+          await this.nextStoreChange(RENEWAL_SETTLE_MS);
+          taken = await this.takeStored(started, generation);
+        }
+        if (taken !== undefined) return taken;
+      }
+
+      const outcome = await send(started.refreshToken);
+      if (this.currentGeneration !== generation) return null;
+      if (outcome === 'failed') return null;
+      if (outcome === 'refused') {
+        // A tab without Web Locks may have renewed at the same time: its pair is the live one.
+        if (this.otherTabs !== null) {
+          const taken = await this.takeStored(started, generation);
+          if (taken !== undefined) return taken;
+        }
+        await this.invalidate();
+        return null;
+      }
+      this.currentPair = outcome.pair;
+      await this.store.write(outcome.pair);
+      return outcome.pair.accessToken;
+    };
+    return this.otherTabs === null ? run(false) : this.otherTabs.exclusive(RENEWAL_LOCK, run);
+  }
+
   dispose(): void {
     this.expiryChannel.close();
+    this.elsewhereChannel.close();
+  }
+
+  private startGeneration(): number {
+    this.currentGeneration += 1;
+    return this.currentGeneration;
+  }
+
+  private async drop(news: 'signed-out' | 'expired'): Promise<void> {
+    this.startGeneration();
+    this.currentPair = null;
+    try {
+      await this.store.clear();
+    } finally {
+      this.otherTabs?.post(news);
+    }
+  }
+
+  private async readStored(): Promise<TokenPair | null> {
+    try {
+      return await this.store.read();
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * What storage says about a renewal of `started`: the access token of a pair another tab has
+   * stored instead (now made current here), null when storage holds no pair any more (another tab
+   * ended the session and will say so), undefined when it still holds `started`.
+   */
+  private async takeStored(
+    started: TokenPair,
+    generation: number,
+  ): Promise<string | null | undefined> {
+    const stored = await this.readStored();
+    if (this.currentGeneration !== generation) return null;
+    if (stored === null) return null;
+    if (samePair(stored, started)) return undefined;
+    this.currentPair = stored;
+    return stored.accessToken;
+  }
+
+  private hear(news: TabNews): void {
+    if (this.currentPair === null) return;
+    this.startGeneration();
+    this.currentPair = null;
+    (news === 'expired' ? this.expiryChannel : this.elsewhereChannel).emit();
+  }
+
+  /** Another tab stored a pair (a renewal or a sign-in) or cleared it (its message says why). */
+  private async storedElsewhere(): Promise<void> {
+    const generation = this.currentGeneration;
+    const stored = await this.readStored();
+    const waiters = this.storeWaiters.splice(0);
+    try {
+      if (stored === null || this.currentGeneration !== generation) return;
+      if (samePair(stored, this.currentPair)) return;
+      if (this.currentPair !== null) {
+        // A renewal of the session this tab shares.
+        this.currentPair = stored;
+        return;
+      }
+      this.startGeneration();
+      this.currentPair = stored;
+      this.elsewhereChannel.emit();
+    } finally {
+      for (const wake of waiters) wake();
+    }
+  }
+
+  private nextStoreChange(timeoutMs: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, timeoutMs);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.storeWaiters.push(done);
+    });
   }
 }

@@ -58,3 +58,20 @@ export function formatTime(
   if (time.year === today.year && time.month === today.month && time.day === today.day) return hm;
   return `${formatSkeleton(time, 'MMMd', locale)}, ${hm}`;
 }
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The site's current calendar day as a key ("2025-03-01"), and how long until its clock reaches
+ * the next midnight at today's offset (a change of offset before then moves midnight; callers
+ * check again when the time comes).
+ */
+export function siteDay(
+  timezone: string,
+  now: number = Date.now(),
+): { key: string; msLeft: number } {
+  const t = siteTime(now, timezone).time;
+  const intoDay = ((t.hour * 60 + t.minute) * 60 + t.second) * 1000 + t.millisecond;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return { key: `${t.year}-${pad(t.month)}-${pad(t.day)}`, msLeft: DAY_MS - intoDay };
+}

@@ -11,6 +11,11 @@ export interface TokenStore {
   read(): Promise<TokenPair | null>;
   write(pair: TokenPair): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Hears another instance of the app (a browser tab) finish writing or clearing the pair; absent
+   * where nobody else writes.
+   */
+  watchOthers?(listener: () => void): () => void;
 }
 
 const ACCESS_KEY = 'access_token';
@@ -40,5 +45,14 @@ export class SecureTokenStore implements TokenStore {
   async clear(): Promise<void> {
     await this.store.deleteItem(ACCESS_KEY);
     await this.store.deleteItem(REFRESH_KEY);
+  }
+
+  // The refresh token is written and deleted last, so its change marks a finished write or clear.
+  watchOthers(listener: () => void): () => void {
+    return (
+      this.store.watchOthers?.((key) => {
+        if (key === REFRESH_KEY || key === null) listener();
+      }) ?? (() => {})
+    );
   }
 }

@@ -43,6 +43,22 @@ export class WebSecureStore implements SecureKeyValueStore {
   async deleteItem(key: string): Promise<void> {
     this.storage.removeItem(PREFIX + key);
   }
+
+  // The browser tells the other tabs of the origin of every change with a "storage" event, once
+  // their own view of the storage has it: a read in the event's handler finds the new value, which
+  // a read at any other moment need not.
+  watchOthers(listener: (key: string | null) => void): () => void {
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
+      return () => {};
+    }
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== this.storage) return;
+      if (event.key === null) listener(null);
+      else if (event.key.startsWith(PREFIX)) listener(event.key.slice(PREFIX.length));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
 }
 
 /**

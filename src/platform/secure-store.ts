@@ -5,6 +5,12 @@ export interface SecureKeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * Hears the changes another instance of the app makes to the same entries (another tab of the
+   * browser build): the key, or null when everything was removed. Absent where nobody else can
+   * write (a phone). Called once the change can be read.
+   */
+  watchOthers?(listener: (key: string | null) => void): () => void;
 }
 
 /**

@@ -19,7 +19,10 @@ export interface AuthRepository {
   restore(): Promise<Profile | undefined>;
   /** Always forgets the session; the service is told only when it can be reached. */
   logout(): Promise<void>;
-  /** On failure the session is kept: the account still exists. */
+  /**
+   * On failure the session is kept: the account still exists. Once the service has deleted it, the
+   * call succeeds even if the secure store fails to forget the tokens.
+   */
   deleteAccount(password: string): Promise<void>;
 }
 
@@ -66,7 +69,12 @@ export class ApiAuthRepository implements AuthRepository {
 
   async deleteAccount(password: string): Promise<void> {
     await apiCall(() => this.api.deleteAccount(password));
-    await this.session.clear();
+    try {
+      await this.session.clear();
+    } catch {
+      // The pair is gone from memory and dead on the service; entries left in the store are
+      // refused at the next start, which clears them again.
+    }
   }
 
   private async start(body: JsonObject): Promise<Profile> {

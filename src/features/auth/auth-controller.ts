@@ -81,7 +81,15 @@ export class AuthController extends Notifier<AuthState> {
     const stopListening = session.expired.listen(() => {
       this.state = AuthState.expired();
     });
-    this.ref.onDispose(stopListening);
+    // Another browser tab signed out or in: this tab follows, since they share the session.
+    const stopFollowing = session.changedElsewhere.listen(() => {
+      if (session.current !== null) void this.restore();
+      else if (this.state.status !== AuthStatus.signedOut) this.state = AuthState.signedOut();
+    });
+    this.ref.onDispose(() => {
+      stopListening();
+      stopFollowing();
+    });
     void this.restore();
     return AuthState.initial();
   }
@@ -124,8 +132,8 @@ export class AuthController extends Notifier<AuthState> {
     try {
       await this.repo.deleteAccount(password);
     } catch (e) {
-      // Anything but an ApiException comes from forgetting the session after
-      // the service already deleted the account: there is nobody left to be.
+      // The repository reports every failure of the service as an ApiException; anything else is
+      // unexpected, and the session may already be forgotten, so the user is shown signed out.
       this.state =
         e instanceof ApiException
           ? this.state.copyWith({ busy: false, error: e })

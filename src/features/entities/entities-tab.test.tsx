@@ -102,6 +102,21 @@ describe('EntitiesTab', () => {
     ).toBeOnTheScreen();
   });
 
+  it("writes the date once the site's midnight has passed", async () => {
+    // 23:55 in Moscow; the phone is on UTC, where it is still 20:55.
+    jest.setSystemTime(new Date('2025-02-28T20:55:00Z'));
+    phoneOffset(0);
+    const fakes = makeFakes();
+    fakes.entities.items = [entity({ changed_at: '2025-02-28T20:50:00Z' })];
+    await showTab(fakes, { timezone: 'Europe/Moscow' });
+    expect(screen.getByText('23:50')).toBeOnTheScreen();
+
+    await advance(4 * 60_000);
+    expect(screen.getByText('23:50')).toBeOnTheScreen();
+    await advance(2 * 60_000);
+    expect(screen.getByText('Feb 28, 23:50')).toBeOnTheScreen();
+  });
+
   it('marks no zone where the site keeps the phone offset', async () => {
     phoneOffset(180);
     const fakes = makeFakes();

@@ -20,6 +20,7 @@ import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
 import { useBottomPadding } from '@/ui/insets';
+import { useSiteDay } from '@/ui/use-site-day';
 import type { EntitiesState } from './entities-controller';
 import { buildEntityRows, sameEntityRows, type EntityRow } from './entity-rows';
 import { EntityTile } from './entity-tile';
@@ -65,14 +66,15 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const rows = useMemo(() => buildEntityRows(filtered, t.noArea), [filtered, t.noArea]);
 
   const timezone = site.timezone;
+  const day = useSiteDay(timezone);
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<EntityRow>) =>
       item.kind === 'header' ? (
         <AreaHeader text={item.text} />
       ) : (
-        <EntityTile item={item.item} timezone={timezone} />
+        <EntityTile item={item.item} timezone={timezone} day={day} />
       ),
-    [timezone],
+    [timezone, day],
   );
 
   let body: ReactElement;

@@ -48,8 +48,16 @@ function stateText(item: EntityItem): string {
   return item.unit === undefined ? item.state : `${item.state} ${item.unit}`;
 }
 
-/** One entity: its icon, name, id, last state and when that state began, on the site's clock. */
-export const EntityTile = memo(function EntityTile(props: { item: EntityItem; timezone: string }) {
+/**
+ * One entity: its icon, name, id, last state and when that state began, on the site's clock.
+ * `day` is the site's current day (`useSiteDay`): the time is written against it, so a new day
+ * draws the row again even though the entity is the same object.
+ */
+export const EntityTile = memo(function EntityTile(props: {
+  item: EntityItem;
+  timezone: string;
+  day: string;
+}) {
   const { item, timezone } = props;
   const t = useL10n();
   const theme = useAppTheme();

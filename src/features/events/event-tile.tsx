@@ -20,8 +20,16 @@ function stateText(event: EventItem): string {
   return event.state + suffix;
 }
 
-/** One event: a severity badge with the kind's icon, what happened, and when, on the site's clock. */
-export const EventTile = memo(function EventTile(props: { event: EventItem; timezone: string }) {
+/**
+ * One event: a severity badge with the kind's icon, what happened, and when, on the site's clock.
+ * `day` is the site's current day (`useSiteDay`): the time is written against it, so a new day
+ * draws the row again even though the event is the same object.
+ */
+export const EventTile = memo(function EventTile(props: {
+  event: EventItem;
+  timezone: string;
+  day: string;
+}) {
   const { event, timezone } = props;
   const t = useL10n();
   const theme = useAppTheme();

@@ -12,6 +12,7 @@ import {
   type PageRequest,
 } from '@/testing/fakes';
 import {
+  advance,
   fakeContainer,
   makeFakes,
   phoneOffset,
@@ -137,6 +138,22 @@ describe('EventTile', () => {
       else expect(screen.getByText(mark)).toBeOnTheScreen();
     },
   );
+
+  it("writes the date once the site's midnight has passed, though the event stays the same object", async () => {
+    // 23:55 in Moscow; the phone is on UTC, where it is still 20:55.
+    jest.setSystemTime(new Date('2025-02-28T20:55:00Z'));
+    phoneOffset(0);
+    const fakes = makeFakes();
+    fakes.events.items = [event({ received_at: '2025-02-28T20:50:00Z' })];
+    const { controller } = await showTab(fakes, 'Europe/Moscow');
+    expect(screen.getByText('23:50')).toBeOnTheScreen();
+
+    await advance(10 * 60_000);
+    expect(screen.getByText('Feb 28, 23:50')).toBeOnTheScreen();
+    // A poll brings the same event back; the row keeps the date.
+    await act(() => controller.refresh({ silent: true }));
+    expect(screen.getByText('Feb 28, 23:50')).toBeOnTheScreen();
+  });
 });
 
 describe('EventsTab', () => {

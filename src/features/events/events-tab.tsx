@@ -27,6 +27,7 @@ import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
 import { useBottomPadding } from '@/ui/insets';
+import { useSiteDay } from '@/ui/use-site-day';
 import type { EventsState } from './events-controller';
 import { EventTile } from './event-tile';
 
@@ -76,9 +77,12 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
   );
 
   const timezone = site.timezone;
+  const day = useSiteDay(timezone);
   const renderEvent = useCallback(
-    ({ item }: ListRenderItemInfo<EventItem>) => <EventTile event={item} timezone={timezone} />,
-    [timezone],
+    ({ item }: ListRenderItemInfo<EventItem>) => (
+      <EventTile event={item} timezone={timezone} day={day} />
+    ),
+    [timezone, day],
   );
 
   const refreshControl = <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;

@@ -174,4 +174,25 @@ describe('deleting the account', () => {
       jest.useRealTimers();
     }
   });
+
+  it('says the account is deleted even when the device fails to forget the tokens', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      service.on('DELETE', '/v1/app/me', { status: 204 });
+      const app = await openDeleteDialog();
+      jest.spyOn(app.secure, 'deleteItem').mockRejectedValue(new Error('keystore unavailable'));
+      await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+      await confirm();
+
+      expect(await screen.findByText('Account deleted')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Email')).toBeOnTheScreen();
+      expect(screen.queryByText('Delete account?')).not.toBeOnTheScreen();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 });
