@@ -17,7 +17,10 @@ export interface AuthRepository {
    * failure, the tokens stay for the next start.
    */
   restore(): Promise<Profile | undefined>;
-  /** Always forgets the session; the service is told only when it can be reached. */
+  /**
+   * Always forgets the session and never fails, even when the secure store cannot delete the
+   * tokens; the service is told only when it can be reached.
+   */
   logout(): Promise<void>;
   /**
    * On failure the session is kept: the account still exists. Once the service has deleted it, the
@@ -64,7 +67,13 @@ export class ApiAuthRepository implements AuthRepository {
         // Offline or refused: the token dies on the service side with its lifetime.
       }
     }
-    await this.session.clear();
+    try {
+      await this.session.clear();
+    } catch {
+      // The pair is gone from memory, and the service has been told to end the session when it
+      // could be reached; entries left in the store are refused at the next start, which clears
+      // them again.
+    }
   }
 
   async deleteAccount(password: string): Promise<void> {

@@ -4,9 +4,12 @@ import { SNACKBAR_DURATION_MS } from '@/platform/snackbar-host';
 import {
   anna,
   chooseLanguage,
+  createTestContainer,
   heldAnswer,
+  renderApp,
   renderSignedIn,
   startTestService,
+  storedSession,
   type TestService,
 } from '@/testing/app-test-kit';
 
@@ -96,6 +99,43 @@ describe('signing out', () => {
     expect(screen.queryByText('anna@example.com')).not.toBeOnTheScreen();
     expect(service.calls()).toContain('POST /v1/app/logout');
     expect(app.secure.entries.has('access_token')).toBe(false);
+  });
+
+  it('signs out when the device fails to forget the tokens, and the next start finds them refused', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      service.on('POST', '/v1/app/logout', { status: 204 });
+      const app = await openProfile();
+      jest.spyOn(app.secure, 'deleteItem').mockRejectedValue(new Error('keystore unavailable'));
+      await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+      const buttons = screen.getAllByRole('button', { name: 'Sign out' });
+      await fireEvent.press(buttons[buttons.length - 1]);
+
+      expect(await screen.findByLabelText('Email')).toBeOnTheScreen();
+      expect(screen.queryByText('anna@example.com')).not.toBeOnTheScreen();
+      expect(service.requests.find((r) => r.path === '/v1/app/logout')?.body).toEqual({
+        refresh_token: storedSession.refresh_token,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).toEqual([]);
+      const left = Object.fromEntries(app.secure.entries);
+      expect(left).toMatchObject(storedSession);
+      await screen.unmount();
+
+      // What the service answers for the tokens of a session it has ended.
+      service.on('GET', '/v1/app/me', { status: 401, json: { error: 'invalid_token' } });
+      service.on('POST', '/v1/app/refresh', { status: 401, json: { error: 'refresh_revoked' } });
+      const restarted = createTestContainer(service, left);
+      await renderApp(restarted);
+
+      expect(await screen.findByLabelText('Email')).toBeOnTheScreen();
+      expect(restarted.secure.entries.has('access_token')).toBe(false);
+      expect(restarted.secure.entries.has('refresh_token')).toBe(false);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });
 
