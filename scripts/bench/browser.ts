@@ -260,6 +260,8 @@ async function loadAllEvents(page: Page): Promise<number> {
     const url = new URL(res.url());
     if (res.request().method() !== 'GET' || !/\/v1\/app\/sites\/[^/]+\/events$/.test(url.pathname))
       return;
+    // A poll of the newest page that finds it unchanged is answered 304, with no body.
+    if (res.status() !== 200) return;
     pages++;
     const body = (await res.json()) as { next_cursor?: string | null };
     if (body.next_cursor === undefined || body.next_cursor === null) lastPage = true;
