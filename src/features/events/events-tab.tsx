@@ -35,7 +35,7 @@ import { EventTile } from './event-tile';
 /** How close to the end of the list a scroll asks for the next older page. */
 const LOAD_MORE_THRESHOLD = 400;
 /** See the list's onEndReachedThreshold. */
-const FILL_THRESHOLD = 1.6;
+const FILL_THRESHOLD = 2.6;
 
 /**
  * New events from a poll or a pull go on top of the feed. A user who has scrolled down keeps the
@@ -129,16 +129,17 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
         // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
         focusable
         onScroll={onScroll}
-        scrollEventThrottle={16}
+        // Twice a 60 Hz frame: the list learns where a fling is soon enough to draw ahead of it.
+        scrollEventThrottle={8}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         // The visible screen and one and a half on either side stay mounted (with the first
         // rows, which a list never unmounts): a fling then finds its next rows drawn already.
         windowSize={4}
         // While scrolling, the list fills its window at once when its drawn rows end closer than
-        // this (in half screens) to the visible edge. Kept under the window's lead: with the
-        // default the list asks right after each fill, finds nothing to add, and from then on
-        // waits for its slow path, so a fling outran its rows.
+        // this (in half screens) to the visible edge. Kept a few rows under the window's lead:
+        // at or over it the list asks again right after each fill, finds nothing to add, and
+        // from then on waits for its slow path, so a fling outran its rows.
         onEndReachedThreshold={FILL_THRESHOLD}
         onStartReachedThreshold={FILL_THRESHOLD}
         maintainVisibleContentPosition={KEEP_READ_ROW}
