@@ -4,9 +4,8 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { useLocales } from 'expo-localization';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createElement, memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import {
@@ -19,12 +18,9 @@ import { useAppLockGate } from '@/features/app-lock/app-lock-gate';
 import { useAppLockActions } from '@/features/app-lock/use-app-lock';
 import { AuthStatus, type AuthState } from '@/features/auth/auth-controller';
 import { LoginScreen } from '@/features/auth/login-screen';
-import { SignUpScreen } from '@/features/auth/sign-up-screen';
-import { ProfileScreen } from '@/features/profile/profile-screen';
 import type { UiLocale } from '@/features/settings/locale-controller';
-import { SiteScreen } from '@/features/site/site-screen';
-import { HomeGate } from '@/features/home/home-gate';
 import { L10nProvider, resolveAppLocale, type AppLocaleName } from '@/l10n';
+import { useDeviceLanguageTags } from '@/platform/device-languages';
 import { DialogController, DialogHost } from '@/platform/dialog-host';
 import { useInert } from '@/platform/inert';
 import {
@@ -56,6 +52,24 @@ function interfaceLanguage(
 }
 
 const selectStatus = (s: AuthState): AuthStatus => s.status;
+
+// The screens behind the sign-in are loaded when first shown: a start that ends on the sign-in
+// screen then runs only what that screen needs. The requires are kept in place (not hoisted to
+// imports) so the bundler runs each module only when it is asked for.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const signUpScreen = () =>
+  (require('@/features/auth/sign-up-screen') as typeof import('@/features/auth/sign-up-screen'))
+    .SignUpScreen;
+const profileScreen = () =>
+  (
+    require('@/features/profile/profile-screen') as typeof import('@/features/profile/profile-screen')
+  ).ProfileScreen;
+const siteScreen = () =>
+  (require('@/features/site/site-screen') as typeof import('@/features/site/site-screen'))
+    .SiteScreen;
+const homeGate = () =>
+  (require('@/features/home/home-gate') as typeof import('@/features/home/home-gate')).HomeGate;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Where the platform cannot tell the insets before the first layout (the browser, tests), start
 // from none; the provider corrects them as soon as they are measured.
@@ -103,9 +117,7 @@ export function OrdavoApp() {
     clearToFirstRoute(navigationRef);
   }, selectStatus);
 
-  const deviceLocales = useLocales();
-  const deviceTags = deviceLocales.map((l) => l.languageTag);
-  const language = interfaceLanguage(choice, deviceTags);
+  const language = interfaceLanguage(choice, useDeviceLanguageTags());
 
   const theme = useAnimatedTheme(useSystemAppTheme());
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
@@ -149,8 +161,8 @@ export function OrdavoApp() {
         >
           <RootStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
             <RootStack.Screen name="Home">{() => <FirstScreen status={status} />}</RootStack.Screen>
-            <RootStack.Screen name="SignUp" component={SignUpScreen} />
-            <RootStack.Screen name="Profile" component={ProfileScreen} />
+            <RootStack.Screen name="SignUp" getComponent={signUpScreen} />
+            <RootStack.Screen name="Profile" getComponent={profileScreen} />
             <RootStack.Screen name="Site" component={SiteRoute} />
           </RootStack.Navigator>
         </NavigationContainer>
@@ -217,12 +229,12 @@ function FirstScreen(props: { status: AuthStatus }) {
     case AuthStatus.signedOut:
       return <LoginScreen />;
     case AuthStatus.signedIn:
-      return <HomeGate />;
+      return createElement(homeGate());
   }
 }
 
 function SiteRoute({ route }: RootScreenProps<'Site'>) {
-  return <SiteScreen site={route.params.site} />;
+  return createElement(siteScreen(), { site: route.params.site });
 }
 
 /** While the stored session is looked at: nothing but a spinner, so nothing flashes. */

@@ -5,7 +5,6 @@ import { registerRootComponent } from 'expo';
 import { OrdavoApp } from '@/app';
 // Loaded for its check: a bad service address stops the app here, before any screen shows.
 import '@/core/config';
-import { initTimeZones } from '@/core/timezones';
 import { ProviderScope } from '@/platform/react';
 import { loadFonts } from '@/ui/fonts';
 
@@ -18,10 +17,12 @@ function Root() {
   );
 }
 
-/** Starts the app. Returns at once; nothing here waits for storage or the network. */
+/**
+ * Starts the app. Returns at once; nothing here waits for storage or the network. The time
+ * zones are read on first use (a site's clock, the sign-up's zone list), not here: the sign-in
+ * screen needs none.
+ */
 export function main(): void {
-  // Synchronous and done once per process; site clocks and the sign-up zone list need it.
-  initTimeZones();
   // Before the first screen, so that the browser fetches the fonts while it draws. Phones have
   // theirs built in; nothing waits for a font either way.
   loadFonts();

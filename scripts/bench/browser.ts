@@ -137,14 +137,30 @@ async function freshPage(
   return { context, page };
 }
 
+/**
+ * Waits until `expression` is true in the page. Not `page.waitForFunction`: that evaluates its
+ * predicate with the page's own `eval`, which the service's content security policy forbids,
+ * while an expression given to `page.evaluate` runs through the debugging protocol.
+ */
+async function waitInPage(page: Page, expression: string, timeoutMs: number): Promise<void> {
+  const done = await page.evaluate(`new Promise((resolve) => {
+    const until = performance.now() + ${timeoutMs};
+    const check = () => {
+      if (${expression}) resolve(true);
+      else if (performance.now() > until) resolve(false);
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+  if (done !== true) throw new Error(`gave up after ${timeoutMs} ms waiting for ${expression}`);
+}
+
 /** Milliseconds from the start of navigation to the frame that showed `heading`. */
 async function coldStart(browser: Browser, url: string, heading: string): Promise<number> {
   const { context, page } = await freshPage(browser, heading);
   try {
     await page.goto(url);
-    await page.waitForFunction('window.__probe.shownAt !== undefined', undefined, {
-      timeout: 30_000,
-    });
+    await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
     return (await page.evaluate('window.__probe.shownAt')) as number;
   } finally {
     await context.close();
@@ -191,12 +207,12 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
   await page.keyboard.press(key);
   // The keystroke's first change to the page is its result; a keystroke that changes nothing is
   // done once the frame after its input event is drawn.
-  await page.waitForFunction(
+  await waitInPage(
+    page,
     `(() => { const k = window.__probe.key;
       return k !== undefined && (k.changedPaint !== undefined ||
         (k.inputPaint !== undefined && performance.now() - k.inputPaint > 200)); })()`,
-    undefined,
-    { timeout: 10_000 },
+    10_000,
   );
   const k = (await page.evaluate('window.__probe.key')) as {
     down: number;
@@ -227,9 +243,7 @@ async function floorTyping(browser: Browser, url: string): Promise<number[]> {
   const { context, page } = await freshPage(browser, 'Floor page');
   try {
     await page.goto(`${url}/?floor`);
-    await page.waitForFunction('window.__probe.shownAt !== undefined', undefined, {
-      timeout: 30_000,
-    });
+    await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
     await page.getByLabel('Text', { exact: true }).click();
     await settle(page);
     return await typing(page);
@@ -246,6 +260,8 @@ async function loadAllEvents(page: Page): Promise<number> {
     const url = new URL(res.url());
     if (res.request().method() !== 'GET' || !/\/v1\/app\/sites\/[^/]+\/events$/.test(url.pathname))
       return;
+    // A poll of the newest page that finds it unchanged is answered 304, with no body.
+    if (res.status() !== 200) return;
     pages++;
     const body = (await res.json()) as { next_cursor?: string | null };
     if (body.next_cursor === undefined || body.next_cursor === null) lastPage = true;
@@ -403,9 +419,7 @@ async function appFigures(
   const { context, page } = await freshPage(browser, 'Sign in');
   try {
     await page.goto(`${url}/`);
-    await page.waitForFunction('window.__probe.shownAt !== undefined', undefined, {
-      timeout: 30_000,
-    });
+    await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
     await settle(page);
     const emptyHeap = await heapUsed(page);
 

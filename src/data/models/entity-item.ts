@@ -1,5 +1,6 @@
 import { asObject, optDate, optString, reqDate, reqString, type JsonObject } from './json';
 import { parseSeverity, type Severity } from './severity';
+import { sharedText } from './shared-text';
 
 /** One entity of a site (a sensor, a switch, a lock...) with its last known state. */
 export class EntityItem {
@@ -41,7 +42,7 @@ export class EntityItem {
     this.lastEventAt = f.lastEventAt;
     this.idKey = f.entityId.toLowerCase();
     this.nameKey = f.name?.toLowerCase();
-    this.areaKey = f.area?.toLowerCase();
+    this.areaKey = sharedText(f.area?.toLowerCase());
   }
 
   /**
@@ -54,16 +55,17 @@ export class EntityItem {
     const obj = asObject(json, 'entity');
     return new EntityItem({
       entityId: reqString(obj, 'entity_id'),
-      domain: optString(obj, 'domain') ?? 'unknown',
+      // The kinds of things and their states repeat across a site's entities: one copy each.
+      domain: sharedText(optString(obj, 'domain')) ?? 'unknown',
       name: optString(obj, 'name'),
-      area: optString(obj, 'area'),
-      state: optString(obj, 'state') ?? '',
-      unit: optString(obj, 'unit'),
-      deviceClass: optString(obj, 'device_class'),
-      stateClass: optString(obj, 'state_class'),
+      area: sharedText(optString(obj, 'area')),
+      state: sharedText(optString(obj, 'state')) ?? '',
+      unit: sharedText(optString(obj, 'unit')),
+      deviceClass: sharedText(optString(obj, 'device_class')),
+      stateClass: sharedText(optString(obj, 'state_class')),
       changedAt: reqDate(obj, 'changed_at'),
       updatedAt: reqDate(obj, 'updated_at'),
-      lastKind: optString(obj, 'last_kind'),
+      lastKind: sharedText(optString(obj, 'last_kind')),
       lastSeverity: optSeverity(obj, 'last_severity'),
       lastEventAt: optDate(obj, 'last_event_at'),
     });

@@ -1,5 +1,6 @@
 import { asObject, optString, reqDate, reqString } from './json';
 import { parseSeverity, type Severity } from './severity';
+import { sharedText } from './shared-text';
 
 /** One event of a site's log. */
 export class EventItem {
@@ -30,13 +31,14 @@ export class EventItem {
     reqDate(obj, 'occurred_at');
     return new EventItem(
       reqString(obj, 'id'),
-      reqString(obj, 'kind'),
+      // Kinds, areas and states repeat across a log of thousands: one copy each.
+      sharedText(reqString(obj, 'kind')),
       parseSeverity(reqString(obj, 'severity')),
       optString(obj, 'name') ?? '',
-      optString(obj, 'area'),
-      optString(obj, 'state') ?? '',
-      optString(obj, 'previous'),
-      optString(obj, 'unit'),
+      sharedText(optString(obj, 'area')),
+      sharedText(optString(obj, 'state')) ?? '',
+      sharedText(optString(obj, 'previous')),
+      sharedText(optString(obj, 'unit')),
       reqDate(obj, 'received_at'),
     );
   }

@@ -18,6 +18,7 @@ import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
+import { RowHeights, useRowHeights, type RowHeightsOptions } from '@/ui/row-heights';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
 import { useBottomPadding } from '@/ui/insets';
 import { useSiteDay } from '@/ui/use-site-day';
@@ -47,6 +48,7 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   });
 
   const pull = usePullRefresh(() => controller.refresh());
+  const heights = useRowHeights(entityRowHeights);
 
   const clearSearch = useCallback(() => {
     setSearch('');
@@ -105,6 +107,7 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
       <RowList
         rows={rows}
         renderRow={renderRow}
+        heights={heights}
         refreshing={pull.refreshing}
         onRefresh={pull.onRefresh}
       />
@@ -129,9 +132,17 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
 
 const rowKey = (row: EntityRow) => row.key;
 
+// Rows are keyed by their place in the list, so a height is remembered by what the row shows.
+const entityRowHeights: RowHeightsOptions<EntityRow> = {
+  identity: (row) => (row.kind === 'header' ? row.text : row.item),
+  kind: (row) => row.kind,
+  initialHeights: { header: 40, entity: 72 },
+};
+
 interface RowListProps {
   rows: readonly EntityRow[];
   renderRow: (info: ListRenderItemInfo<EntityRow>) => ReactElement;
+  heights: RowHeights<EntityRow>;
   refreshing: boolean;
   onRefresh: () => void;
 }
@@ -142,7 +153,7 @@ interface RowListProps {
  * not redrawn: that would only visit every mounted row to find nothing changed.
  */
 const RowList = memo(
-  function RowList({ rows, renderRow, refreshing, onRefresh }: RowListProps) {
+  function RowList({ rows, renderRow, heights, refreshing, onRefresh }: RowListProps) {
     const bottom = useBottomPadding();
     return (
       <FlatList
@@ -151,6 +162,8 @@ const RowList = memo(
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}
+        getItemLayout={heights.getItemLayout}
+        CellRendererComponent={heights.Cell}
         initialNumToRender={16}
         maxToRenderPerBatch={16}
         // A keystroke that changes the matches redraws every row of the window: the visible
@@ -166,6 +179,7 @@ const RowList = memo(
   },
   (prev, next) =>
     prev.renderRow === next.renderRow &&
+    prev.heights === next.heights &&
     prev.refreshing === next.refreshing &&
     prev.onRefresh === next.onRefresh &&
     (prev.rows === next.rows || sameEntityRows(prev.rows, next.rows)),

@@ -1,6 +1,5 @@
 import { memo } from 'react';
-import { I18nManager, StyleSheet, Text, View } from 'react-native';
-import type { MD3Theme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatTime, siteTime } from '@/core/site-time';
 import type { EntityItem } from '@/data/models/entity-item';
@@ -8,40 +7,8 @@ import { useL10n } from '@/l10n';
 import { Icon } from '@/ui/icons';
 import { SeverityStyle } from '@/ui/severity-style';
 import { iconForDomain } from '@/ui/entity-icons';
+import { rowTypeStyles } from '@/ui/row-type';
 import { useAppTheme } from '@/ui/theme';
-
-type Fonts = MD3Theme['fonts'];
-
-function typeStyles(fonts: Fonts) {
-  // What the toolkit's Text puts under its variant's font, minus the colour, given per row.
-  const base = {
-    textAlign: 'left',
-    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
-  } as const;
-  return StyleSheet.create({
-    title: { ...base, ...fonts.titleMedium, fontWeight: '500' },
-    subtitle: { ...base, ...fonts.bodySmall },
-    state: { ...base, ...fonts.titleSmall },
-    time: { ...base, ...fonts.bodySmall },
-    zone: { ...base, ...fonts.labelSmall },
-  });
-}
-
-const typeStylesByFonts = new WeakMap<Fonts, ReturnType<typeof typeStyles>>();
-
-/**
- * The rows' text styles, registered once per set of theme fonts. A keystroke in the search can
- * redraw a screenful of rows; registered styles are resolved once, where the toolkit's Text
- * hands its font to every text as a fresh style to be worked out again.
- */
-function typeStylesFor(fonts: Fonts): ReturnType<typeof typeStyles> {
-  let styles = typeStylesByFonts.get(fonts);
-  if (styles === undefined) {
-    styles = typeStyles(fonts);
-    typeStylesByFonts.set(fonts, styles);
-  }
-  return styles;
-}
 
 /** The state as received, with the unit after a space when there is one. */
 function stateText(item: EntityItem): string {
@@ -73,7 +40,7 @@ export const EntityTile = memo(function EntityTile(props: {
         foreground: muted,
       };
 
-  const type = typeStylesFor(theme.fonts);
+  const type = rowTypeStyles(theme.fonts);
   const ink = { color: colors.onSurface };
   const mutedInk = { color: muted };
 
@@ -93,15 +60,17 @@ export const EntityTile = memo(function EntityTile(props: {
         <Text numberOfLines={1} ellipsizeMode="tail" style={[type.title, ink]}>
           {item.displayName}
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[type.subtitle, mutedInk]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[type.bodySmall, mutedInk]}>
           {item.entityId}
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={[type.state, ink]}>{stateText(item)}</Text>
-        <Text style={[type.time, mutedInk]}>{timeText}</Text>
+        <Text style={[type.titleSmall, ink]}>{stateText(item)}</Text>
+        <Text style={[type.bodySmall, mutedInk]}>{timeText}</Text>
         {changed.differsFromDevice ? (
-          <Text style={[type.zone, mutedInk]}>{t.siteTimePrefix + changed.zoneAbbreviation}</Text>
+          <Text style={[type.labelSmall, mutedInk]}>
+            {t.siteTimePrefix + changed.zoneAbbreviation}
+          </Text>
         ) : null}
       </View>
     </View>

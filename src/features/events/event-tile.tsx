@@ -1,6 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { siteTime, formatTime } from '@/core/site-time';
 import type { EventItem } from '@/data/models/event-item';
@@ -8,6 +7,7 @@ import { useL10n } from '@/l10n';
 import { Icon } from '@/ui/icons';
 import { SeverityStyle } from '@/ui/severity-style';
 import { iconForKind, labelForKind } from '@/ui/event-kinds';
+import { rowTypeStyles } from '@/ui/row-type';
 import { useAppTheme } from '@/ui/theme';
 
 /** "previous → state" when the value changed, else the state; the unit once, at the end. */
@@ -47,6 +47,8 @@ export const EventTile = memo(function EventTile(props: {
   if (event.area !== undefined && event.area !== '') parts.push(event.area);
 
   const received = siteTime(event.receivedAt, timezone);
+  const type = rowTypeStyles(theme.fonts);
+  const mutedInk = { color: muted };
 
   return (
     <View style={styles.row}>
@@ -55,30 +57,28 @@ export const EventTile = memo(function EventTile(props: {
       </View>
       <View style={styles.main}>
         <Text
-          variant="titleMedium"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={critical ? [styles.critical, { color: badge.foreground }] : styles.title}
+          style={
+            critical
+              ? [type.strongTitle, { color: badge.foreground }]
+              : [type.title, { color: theme.colors.onSurface }]
+          }
         >
           {named ? event.name : kindLabel}
         </Text>
         {parts.length > 0 ? (
-          <Text
-            variant="bodyMedium"
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            style={{ color: muted }}
-          >
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[type.bodyMedium, mutedInk]}>
             {parts.join(' · ')}
           </Text>
         ) : null}
       </View>
       <View style={styles.trailing}>
-        <Text variant="bodySmall" style={{ color: muted }}>
+        <Text style={[type.bodySmall, mutedInk]}>
           {formatTime(received.time, timezone, t.localeName)}
         </Text>
         {received.differsFromDevice ? (
-          <Text variant="labelSmall" style={{ color: muted }}>
+          <Text style={[type.labelSmall, mutedInk]}>
             {t.siteTimePrefix + received.zoneAbbreviation}
           </Text>
         ) : null}
@@ -104,7 +104,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   main: { flex: 1 },
-  title: { fontWeight: '500' },
-  critical: { fontWeight: '700' },
   trailing: { alignItems: 'flex-end', justifyContent: 'center' },
 });

@@ -25,6 +25,7 @@ import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
+import { useRowHeights, type RowHeightsOptions } from '@/ui/row-heights';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
 import { useBottomPadding } from '@/ui/insets';
 import { useSiteDay } from '@/ui/use-site-day';
@@ -33,6 +34,8 @@ import { EventTile } from './event-tile';
 
 /** How close to the end of the list a scroll asks for the next older page. */
 const LOAD_MORE_THRESHOLD = 400;
+/** See the list's onEndReachedThreshold. */
+const FILL_THRESHOLD = 2.6;
 
 /**
  * New events from a poll or a pull go on top of the feed. A user who has scrolled down keeps the
@@ -64,6 +67,7 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
 
   const pull = usePullRefresh(() => controller.refresh());
   const bottom = useBottomPadding();
+  const heights = useRowHeights(eventRowHeights);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -118,17 +122,26 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
         data={state.items}
         keyExtractor={eventKey}
         renderItem={renderEvent}
+        getItemLayout={heights.getItemLayout}
+        CellRendererComponent={heights.Cell}
         ItemSeparatorComponent={Separator}
         ListFooterComponent={state.loadingMore ? LoadingMore : null}
         // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
         focusable
         onScroll={onScroll}
-        scrollEventThrottle={16}
+        // Twice a 60 Hz frame: the list learns where a fling is soon enough to draw ahead of it.
+        scrollEventThrottle={8}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
-        // The visible screen and one on either side stay mounted (with the first rows, which a
-        // list never unmounts): deep in a long log a wider window holds scores of rows.
-        windowSize={3}
+        // The visible screen and one and a half on either side stay mounted (with the first
+        // rows, which a list never unmounts): a fling then finds its next rows drawn already.
+        windowSize={4}
+        // While scrolling, the list fills its window at once when its drawn rows end closer than
+        // this (in half screens) to the visible edge. Kept a few rows under the window's lead:
+        // at or over it the list asks again right after each fill, finds nothing to add, and
+        // from then on waits for its slow path, so a fling outran its rows.
+        onEndReachedThreshold={FILL_THRESHOLD}
+        onStartReachedThreshold={FILL_THRESHOLD}
         maintainVisibleContentPosition={KEEP_READ_ROW}
         refreshControl={refreshControl}
       />
@@ -144,6 +157,12 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
 });
 
 const eventKey = (event: EventItem) => event.id;
+
+// A row is at least 72 high, and the divider under it adds one.
+const eventRowHeights: RowHeightsOptions<EventItem> = {
+  identity: (event) => event,
+  initialHeights: { '': 73 },
+};
 
 function Separator() {
   return <Divider style={styles.divider} />;

@@ -1,0 +1,139 @@
+import { useState } from 'react';
+import { View, type CellRendererProps, type LayoutChangeEvent } from 'react-native';
+
+export interface RowLayout {
+  length: number;
+  offset: number;
+  index: number;
+}
+
+export interface RowHeightsOptions<T> {
+  /**
+   * What a cell's height is remembered by: an object the list keeps while the row shows the same
+   * thing (held weakly, so rows of a replaced list are forgotten with it), or a text.
+   */
+  identity: (item: T) => object | string;
+  /** The kind of row, for the guess at rows never drawn; one kind when omitted. */
+  kind?: (item: T) => string;
+  /** The guess per kind before any row of that kind has been drawn. */
+  initialHeights: Readonly<Record<string, number>>;
+}
+
+/**
+ * The heights of a list's cells, for `getItemLayout`. A list that does not know its rows' heights
+ * guesses them from the few it has drawn, and only as far as it has drawn: a long log then has a
+ * scroll height a fraction of its real one and a fling outruns the rows. Here every drawn cell
+ * reports its height, and a row never drawn is taken to be as high as the rows of its kind drawn
+ * so far, so the list's positions are exact for what it has shown and close for the rest.
+ *
+ * Heights are measured rather than fixed because a row's text may wrap, and the phone's text size
+ * changes all of them; a new list width forgets them all.
+ */
+export class RowHeights<T> {
+  private readonly identity: (item: T) => object | string;
+  private readonly kindOf: (item: T) => string;
+  private byObject = new WeakMap<object, number>();
+  private byText = new Map<string, number>();
+  private readonly totals = new Map<string, { sum: number; count: number }>();
+  private width: number | undefined;
+
+  private data: ArrayLike<T> | undefined;
+  /** offsets[i] is where row i starts; offsets[0..valid] are up to date. */
+  private offsets = new Float64Array(1);
+  private valid = 0;
+
+  constructor(private readonly options: RowHeightsOptions<T>) {
+    this.identity = options.identity;
+    this.kindOf = options.kind ?? (() => '');
+  }
+
+  /** The guess for a row of `kind` not drawn yet: the rounded mean of those drawn. */
+  private estimate(kind: string): number {
+    const total = this.totals.get(kind);
+    if (total === undefined || total.count === 0) return this.options.initialHeights[kind] ?? 0;
+    return Math.round(total.sum / total.count);
+  }
+
+  private measured(item: T): number | undefined {
+    const id = this.identity(item);
+    return typeof id === 'string' ? this.byText.get(id) : this.byObject.get(id);
+  }
+
+  private heightOf(item: T): number {
+    return this.measured(item) ?? this.estimate(this.kindOf(item));
+  }
+
+  /** Records the drawn height of the cell of `item`, at `index` in the list's data. */
+  record(item: T, index: number, width: number, height: number): void {
+    if (width !== this.width) {
+      // Text wraps differently at another width: everything measured before is stale.
+      if (this.width !== undefined) this.forget();
+      this.width = width;
+    }
+    const before = this.measured(item);
+    if (before === height) return;
+    // A cell may report after the data moved on (rows added above it): its index is then not
+    // where the row is now, so every position is worked out again.
+    const at = this.data !== undefined && this.data[index] === item ? index : 0;
+    const kind = this.kindOf(item);
+    const guess = this.estimate(kind);
+    const total = this.totals.get(kind) ?? { sum: 0, count: 0 };
+    total.sum += height - (before ?? 0);
+    total.count += before === undefined ? 1 : 0;
+    this.totals.set(kind, total);
+    const id = this.identity(item);
+    if (typeof id === 'string') this.byText.set(id, height);
+    else this.byObject.set(id, height);
+    // A new guess moves every row not yet drawn; otherwise only the rows after this one move.
+    this.valid = Math.min(this.valid, this.estimate(kind) !== guess ? 0 : at);
+  }
+
+  private forget(): void {
+    this.byObject = new WeakMap();
+    this.byText = new Map();
+    this.totals.clear();
+    this.valid = 0;
+  }
+
+  /** The list's `getItemLayout`. */
+  readonly getItemLayout = (data: ArrayLike<T> | null | undefined, index: number): RowLayout => {
+    if (data == null) return { length: 0, offset: 0, index };
+    if (data !== this.data || this.offsets.length !== data.length + 1) {
+      this.data = data;
+      this.offsets = new Float64Array(data.length + 1);
+      this.valid = 0;
+    }
+    const last = Math.min(index, data.length - 1);
+    if (last < 0) return { length: 0, offset: 0, index };
+    const offsets = this.offsets;
+    for (let i = this.valid; i <= last; i++) offsets[i + 1] = offsets[i] + this.heightOf(data[i]);
+    this.valid = Math.max(this.valid, last + 1);
+    return { length: offsets[last + 1] - offsets[last], offset: offsets[last], index };
+  };
+
+  /**
+   * The list's `CellRendererComponent`: the same view a list puts around each cell, reporting the
+   * cell's height (its row and the separator below it).
+   */
+  readonly Cell = (props: CellRendererProps<T>) => {
+    const { item, index } = props;
+    const onLayout = (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      this.record(item, index, width, height);
+      props.onLayout?.(e);
+    };
+    // The list's own cell takes focus events too; the view's types leave them out.
+    const focus: object = { onFocusCapture: props.onFocusCapture };
+    return (
+      <View style={props.style} {...focus} onLayout={onLayout}>
+        {props.children}
+      </View>
+    );
+  };
+}
+
+/** One `RowHeights` for the life of the component. */
+export function useRowHeights<T>(options: RowHeightsOptions<T>): RowHeights<T> {
+  const [heights] = useState(() => new RowHeights(options));
+  return heights;
+}
