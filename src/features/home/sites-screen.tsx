@@ -36,7 +36,8 @@ const ONLINE_TEXT_GREEN_ON_LIGHT = '#2E7D32';
 /**
  * The account's sites, one row each; a pull fetches the list again. Beside an open site (the
  * list-detail layout of a wide window) `selectedId` marks that site's row, a tap on another row
- * shows that site in its place, and `pageTitle` is false: the open site names the page.
+ * shows that site in its place, and the open site's app bar has the profile button and names the
+ * page (`pageTitle` false).
  */
 export function SitesScreen(props: {
   sites: readonly Site[];
@@ -66,7 +67,8 @@ export function SitesScreen(props: {
       {props.pageTitle === false ? null : <SitesPageTitle />}
       <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
         <Appbar.Content title={t.sitesTitle} />
-        <ProfileButton />
+        {/* Beside an open site, that site's app bar has the profile button. */}
+        {selectedId === undefined ? <ProfileButton /> : null}
       </Appbar.Header>
       <ReadableColumn>
         <FlatList

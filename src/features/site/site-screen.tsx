@@ -51,6 +51,13 @@ export function SiteScreen({ site }: { site: Site }) {
   const navigation = useAppNavigation();
   const routeTab = (useRoute().params as { tab?: SiteTab } | undefined)?.tab;
   const [tab, setTabIndex] = useState(routeTab === 'events' ? EVENTS_TAB : ENTITIES_TAB);
+  // A link may name the tab after the screen is up (the only site's screen shows before the
+  // link to it is followed): the route's tab wins whenever it changes.
+  const [seenRouteTab, setSeenRouteTab] = useState(routeTab);
+  if (routeTab !== seenRouteTab) {
+    setSeenRouteTab(routeTab);
+    if (routeTab !== undefined) setTabIndex(TAB_NAMES.indexOf(routeTab));
+  }
   const [name, setName] = useState(site.name);
   usePageTitle(name);
 
