@@ -3,6 +3,7 @@ import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
   NavigationContainer,
+  StackActions,
   type LinkingOptions,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
@@ -301,7 +302,7 @@ function LinkFollower(props: {
     // On a page of its own, one step later, so that it gets a history entry of its own and the
     // browser's back returns to the home page, as the app's back arrow does.
     setTimeout(() => {
-      if (navigation.isReady()) navigation.dispatch(CommonActions.navigate(above as never));
+      if (navigation.isReady()) navigation.dispatch(StackActions.push(above.name, above.params));
     }, 0);
   }, [status, list, links, navigation]);
 

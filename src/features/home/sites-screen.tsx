@@ -127,9 +127,12 @@ const SiteTile = memo(function SiteTile(props: { site: Site; selected: boolean; 
   const hasAlarms = site.alerts24h > 0;
 
   return (
-    <View
-      style={[styles.row, selected ? { backgroundColor: theme.colors.secondaryContainer } : null]}
-    >
+    <View style={styles.row}>
+      {/* The open site's mark: a bar on the leading edge. A tinted row would take the green and
+          red of the state texts below the contrast small text needs. */}
+      {selected ? (
+        <View style={[styles.selectedMark, { backgroundColor: theme.colors.primary }]} />
+      ) : null}
       <TouchableRipple
         style={styles.rowMain}
         onPress={open}
@@ -213,6 +216,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   divider: { height: 1 },
   row: { flexDirection: 'row', alignItems: 'stretch' },
+  selectedMark: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   rowMain: { flex: 1 },
   rowContent: {
     flexDirection: 'row',
