@@ -133,7 +133,7 @@ async function photograph(
   }
 }
 
-function galleryPage(): string {
+export function galleryPage(): string {
   const variants = LANGS.flatMap((lang) => THEMES.map((theme) => ({ lang, theme })));
   const stops = [...JOURNEYS.flatMap((j) => j.stops), ...LOCKED_STOPS].filter((s) =>
     GALLERY_STOPS.includes(s.name),
@@ -157,10 +157,10 @@ function galleryPage(): string {
     '',
     '## Wider windows',
     '',
-    `A tablet upright (medium, ${WIDE.medium.width} × ${WIDE.medium.height}) and a laptop (expanded,`,
-    `${WIDE.expanded.width} × ${WIDE.expanded.height}): lists and forms are held to a centred`,
-    'column under an app bar across the window; on the expanded window the open site sits beside',
-    'the list, which marks it.',
+    `A tablet upright (medium, ${WIDE.medium.width} × ${WIDE.medium.height}) and a laptop ` +
+      `(expanded, ${WIDE.expanded.width} × ${WIDE.expanded.height}): lists and forms are held to`,
+    'a centred column under an app bar across the window; on the expanded window the open site',
+    'sits beside the list, which marks it.',
     '',
     `| Screen | ${WIDE_CLASSES.flatMap((c) => WIDE_VARIANTS.map((v) => `${c}, ${label[v.lang]}, ${label[v.theme]}`)).join(' | ')} |`,
     `| --- | ${WIDE_CLASSES.flatMap(() => WIDE_VARIANTS.map(() => '---')).join(' | ')} |`,
