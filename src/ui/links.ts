@@ -184,6 +184,7 @@ export function pathOfState(
       // While a link waits for the session or the site list, the address bar keeps it, so a
       // reload in the meantime keeps it too.
       if (pending !== null) return pathOf(pending);
+      if (ctx.signedIn === undefined) return '/';
       const only = ctx.sites?.length === 1 ? ctx.sites[0] : undefined;
       if (only === undefined) return pathOf({ page: 'sites' });
       const tab = (route?.params as RootStackParamList['Home'])?.tab ?? 'entities';
