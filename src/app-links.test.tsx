@@ -25,6 +25,13 @@ beforeEach(() => {
   });
 });
 
+/** Waits for the open site's two tabs to have their (empty) answers in. */
+async function siteLoaded() {
+  for (const text of ['No entities yet', 'No events yet']) {
+    await screen.findByText(text, { includeHiddenElements: true });
+  }
+}
+
 const flat = siteJson({ site_id: 'flat', name: 'Flat' });
 const dacha = siteJson({ site_id: 'dacha', name: 'Dacha', online: false });
 
@@ -55,6 +62,7 @@ it.each([
   await open(url, [flat, dacha]);
   expect(await screen.findByText(name, { exact: true })).toBeOnTheScreen();
   expect(screen.getByRole('tab', { name: tab, selected: true })).toBeOnTheScreen();
+  await siteLoaded();
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(await screen.findByRole('button', { name: /^Flat, / })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: /^Dacha, / })).toBeOnTheScreen();
@@ -71,6 +79,7 @@ it('a link opened while signed out waits for the sign-in, then opens the site', 
   expect(await screen.findByText('Dacha', { exact: true })).toBeOnTheScreen();
   expect(screen.getByRole('tab', { name: 'Events', selected: true })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+  await siteLoaded();
 });
 
 it.each([
@@ -92,6 +101,7 @@ it('the one-site account opens a link to its site as its home page, with no back
   expect(await screen.findByRole('tab', { name: 'Events', selected: true })).toBeOnTheScreen();
   expect(screen.getByText('Flat', { exact: true })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  await siteLoaded();
 });
 
 it('links that arrive while the app runs follow the same rules', async () => {
@@ -106,6 +116,7 @@ it('links that arrive while the app runs follow the same rules', async () => {
   await act(async () => deliver(`ordavo://sites/${encodeURIComponent('a/b')}/events`));
   expect(await screen.findByText('Odd id', { exact: true })).toBeOnTheScreen();
   expect(screen.getByRole('tab', { name: 'Events', selected: true })).toBeOnTheScreen();
+  await siteLoaded();
   expect(service.calls()).toContain('GET /v1/app/sites/a%2Fb/events?limit=50');
 
   await act(async () => deliver('ordavo://sites/not-mine/events'));
