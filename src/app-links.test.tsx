@@ -82,6 +82,13 @@ it('a link opened while signed out waits for the sign-in, then opens the site', 
   await siteLoaded();
 });
 
+it('a link to the sign-up page opens it above the sign-in page while signed out', async () => {
+  await open('ordavo://sign-up', [], false);
+  expect(await screen.findByLabelText('Repeat password')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(await screen.findByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
+});
+
 it.each([
   ['a site of another account', 'ordavo://sites/not-mine/events'],
   ['dot segments', 'ordavo://sites/%2e%2e/events'],

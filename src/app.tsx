@@ -140,6 +140,9 @@ export function OrdavoApp() {
     }),
     [links, lock],
   );
+  // On the phone the navigator waits for the link the app was opened with before it is ready;
+  // counted, because the navigator is built again after a locked start is unlocked.
+  const [navigationReady, setNavigationReady] = useState(0);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
@@ -160,6 +163,7 @@ export function OrdavoApp() {
           ref={navigationRef}
           theme={navigationTheme}
           linking={linking}
+          onReady={() => setNavigationReady((n) => n + 1)}
           documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
         >
           <RootStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
@@ -176,7 +180,12 @@ export function OrdavoApp() {
               </>
             ) : null}
           </RootStack.Navigator>
-          <LinkFollower status={status} links={links} navigation={navigationRef} />
+          <LinkFollower
+            status={status}
+            links={links}
+            navigation={navigationRef}
+            ready={navigationReady}
+          />
         </NavigationContainer>
       ) : (
         <SplashScreen />
@@ -272,8 +281,10 @@ function LinkFollower(props: {
   status: AuthStatus;
   links: LinkRouter;
   navigation: RootNavigationRef;
+  /** How often the navigator has become ready; nothing is followed before the first time. */
+  ready: number;
 }) {
-  const { status, links, navigation } = props;
+  const { status, links, navigation, ready } = props;
   const sites = useSites();
   const list = sites.status === 'data' ? sites.value : undefined;
 
@@ -281,7 +292,7 @@ function LinkFollower(props: {
     const signedIn = status === AuthStatus.unknown ? undefined : status === AuthStatus.signedIn;
     // The list of another status is not this one's (it is empty while nobody is signed in).
     const statusChanged = links.setAccount({ signedIn, sites: signedIn ? list : undefined });
-    if (!navigation.isReady()) return;
+    if (ready === 0 || !navigation.isReady()) return;
     const home = navigation.getRootState()?.routes[0];
     if (home === undefined) return;
     const next = links.follow();
@@ -304,7 +315,7 @@ function LinkFollower(props: {
     setTimeout(() => {
       if (navigation.isReady()) navigation.dispatch(StackActions.push(above.name, above.params));
     }, 0);
-  }, [status, list, links, navigation]);
+  }, [status, list, links, navigation, ready]);
 
   return null;
 }
