@@ -19,8 +19,8 @@ const LIST_PANE_WIDTH = 360;
  * beside it, with the site marked; narrower, the site has the page to itself. Both layouts hold
  * the site's screen at the same place, so resizing the window keeps it as it was.
  *
- * `site` is the list entry the page was opened with; when the list holds a newer one, that is
- * shown. A site that is no longer in the list closes the page.
+ * `site` is the list entry the page was opened with; a page opened from its address has only
+ * the id and finds the entry in the list, or closes when the list does not hold it.
  */
 export function SitePage(props: { siteId: string; site?: Site }) {
   const sites = useSites();
@@ -28,9 +28,10 @@ export function SitePage(props: { siteId: string; site?: Site }) {
   const navigation = useAppNavigation();
   const expanded = useWindowSizeClass() === 'expanded';
   const list = sites.status === 'data' ? sites.value : undefined;
-  const fromList = list?.find((s) => s.siteId === props.siteId);
-  const site = fromList ?? (list === undefined ? props.site : undefined);
-  const gone = list !== undefined && fromList === undefined;
+  // A page opened from the list keeps the entry it was opened with, as the list had it then; one
+  // opened from its address takes the list's.
+  const site = props.site ?? list?.find((s) => s.siteId === props.siteId);
+  const gone = site === undefined && list !== undefined;
 
   useEffect(() => {
     if (gone) navigation.dispatch(StackActions.popToTop());
