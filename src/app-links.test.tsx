@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import {
   anna,
@@ -10,20 +9,15 @@ import {
   storedSession,
   type TestService,
 } from '@/testing/app-test-kit';
-import { siteJson } from '@/testing/fakes';
+import { FakeLinks, siteJson } from '@/testing/fakes';
 
 // Links reach the app as the phone hands them over: the one it was opened with, and any that
 // arrive while it runs.
-let initialUrl: string | null = null;
-let deliver: (url: string) => void = () => {};
+let phoneLinks = new FakeLinks();
 beforeEach(() => {
-  initialUrl = null;
-  jest.spyOn(Linking, 'getInitialURL').mockImplementation(() => Promise.resolve(initialUrl));
-  jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
-    deliver = (url) => listener({ url });
-    return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
-  });
+  phoneLinks = new FakeLinks();
 });
+const deliver = (url: string) => phoneLinks.open(url);
 
 /** Waits for the open site's two tabs to have their (empty) answers in. */
 async function siteLoaded() {
@@ -48,10 +42,12 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 async function open(url: string | null, sites: object[], signedIn = true) {
-  initialUrl = url;
+  phoneLinks.initial = url;
   service.on('GET', '/v1/app/me', { json: anna });
   service.on('GET', '/v1/app/sites', { json: { items: sites } });
-  await renderApp(createTestContainer(service, signedIn ? storedSession : {}));
+  await renderApp(
+    createTestContainer(service, signedIn ? storedSession : {}, { links: phoneLinks }),
+  );
 }
 
 it.each([
