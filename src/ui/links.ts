@@ -141,11 +141,6 @@ export class LinkRouter {
     return undefined;
   }
 
-  /** Holds a link to follow later (a link that arrives while the app is busy elsewhere). */
-  hold(target: LinkTarget): void {
-    this._pending = target;
-  }
-
   /**
    * The waiting link's state once the rules can place it (the link is then dropped), `'wait'`
    * while they cannot yet, `null` when no link waits.
