@@ -23,6 +23,8 @@ export const IOS_TEXT_FONTS = ['400Regular', '500Medium', '600SemiBold', '700Bol
 const config: ExpoConfig = {
   name: 'Ordavo',
   slug: 'ordavo',
+  // ordavo://sites/<id>/events and the other page addresses open the app on that page.
+  scheme: 'ordavo',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',

@@ -145,19 +145,43 @@ async function tabThrough(
   return { reached, escaped, strays };
 }
 
-for (const theme of ['light', 'dark'] as const) {
-  test.describe(`${theme} theme`, () => {
-    test.use({ colorScheme: theme, allowedConsoleErrors: EXPECTED_FAILURE_LOGS });
+/**
+ * One window of each width class: a phone upright, a tablet upright, a laptop. The layouts
+ * differ (a column on the wider two, the list beside the open site on the widest), so each is
+ * audited and walked with the keyboard.
+ */
+const WINDOWS = {
+  compact: { width: 360, height: 780 },
+  medium: { width: 768, height: 1024 },
+  expanded: { width: 1280, height: 800 },
+} as const;
 
-    for (const journey of JOURNEYS) {
-      for (const stop of journey.stops) {
-        test(`${journey.name}: ${stop.name} has no serious finding`, async ({ page, service }) => {
-          await stop.reach(page, TEXTS.en, service);
-          expect(await auditFindings(page)).toEqual([]);
-        });
+for (const theme of ['light', 'dark'] as const) {
+  // Colours are the theme's business and layout the width's: every width in the light theme,
+  // the dark theme at the widest, where the most is on screen at once.
+  const widths =
+    theme === 'light' ? (['compact', 'medium', 'expanded'] as const) : (['expanded'] as const);
+  for (const width of widths) {
+    test.describe(`${theme} theme, ${width} window`, () => {
+      test.use({
+        colorScheme: theme,
+        viewport: WINDOWS[width],
+        allowedConsoleErrors: EXPECTED_FAILURE_LOGS,
+      });
+
+      for (const journey of JOURNEYS) {
+        for (const stop of journey.stops) {
+          test(`${journey.name}: ${stop.name} has no serious finding`, async ({
+            page,
+            service,
+          }) => {
+            await stop.reach(page, TEXTS.en, service);
+            expect(await auditFindings(page)).toEqual([]);
+          });
+        }
       }
-    }
-  });
+    });
+  }
 }
 
 // Every control of every screen and dialog can be reached with Tab, and a dialog keeps the
@@ -165,24 +189,27 @@ for (const theme of ['light', 'dark'] as const) {
 test.describe('keyboard', () => {
   test.use({ allowedConsoleErrors: EXPECTED_FAILURE_LOGS });
 
-  for (const journey of JOURNEYS) {
-    for (const stop of journey.stops) {
-      if (stop.name === 'waiting') continue; // nothing to operate
-      test(`${journey.name}: every control of ${stop.name} is reached with Tab`, async ({
-        page,
-        service,
-      }) => {
-        await stop.reach(page, TEXTS.en, service);
-        const controls = await markControls(page);
-        expect(controls.length).toBeGreaterThan(0);
-        const { reached, escaped, strays } = await tabThrough(page, controls.length * 2 + 6);
-        expect(
-          controls.filter((c) => !reached.has(c.id)).map((c) => c.label),
-          'controls Tab never reached',
-        ).toEqual([]);
-        expect(escaped, 'focus that left the open dialog').toEqual([]);
-        expect(strays, 'tab stops that are no control').toEqual([]);
-      });
+  for (const width of ['compact', 'medium', 'expanded'] as const) {
+    for (const journey of JOURNEYS) {
+      for (const stop of journey.stops) {
+        if (stop.name === 'waiting') continue; // nothing to operate
+        test(`${width} window, ${journey.name}: every control of ${stop.name} is reached with Tab`, async ({
+          page,
+          service,
+        }) => {
+          await page.setViewportSize(WINDOWS[width]);
+          await stop.reach(page, TEXTS.en, service);
+          const controls = await markControls(page);
+          expect(controls.length).toBeGreaterThan(0);
+          const { reached, escaped, strays } = await tabThrough(page, controls.length * 2 + 6);
+          expect(
+            controls.filter((c) => !reached.has(c.id)).map((c) => c.label),
+            'controls Tab never reached',
+          ).toEqual([]);
+          expect(escaped, 'focus that left the open dialog').toEqual([]);
+          expect(strays, 'tab stops that are no control').toEqual([]);
+        });
+      }
     }
   }
 

@@ -10,7 +10,7 @@ test('a reload deep inside the app loads its scripts and opens it', async ({ pag
   });
   const res = await page.goto('/sites/site_demo_flat/events');
   expect(res?.status()).toBe(200);
-  await expect(page).toHaveTitle('Ordavo');
+  await expect(page).toHaveTitle('Ordavo — Sign in');
   await expect(page.locator('#root *:visible').first()).toBeVisible();
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.every((s) => s === 200)).toBe(true);

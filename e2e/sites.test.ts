@@ -3,8 +3,9 @@ import { ServiceControls, expect, test } from './fixtures';
 import { ACCOUNTS } from './seed';
 
 test.describe('on a phone set to another zone than the service', () => {
-  // Last contact is shown on the phone's clock, so make that clock differ from UTC.
-  test.use({ timezoneId: 'Asia/Tokyo' });
+  // Last contact is shown on the phone's clock, so make that clock differ from UTC. A phone's
+  // width, too: the site opens on a page of its own, not beside the list.
+  test.use({ timezoneId: 'Asia/Tokyo', viewport: { width: 412, height: 915 } });
 
   test('the sites list shows each site’s state, last contact and alarms, and opens it', async ({
     page,

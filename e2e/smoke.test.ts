@@ -5,7 +5,7 @@ test('the app loads from the local service and renders its first screen', async 
   requests,
 }) => {
   await page.goto('/');
-  await expect(page).toHaveTitle('Ordavo');
+  await expect(page).toHaveTitle('Ordavo — Sign in');
   // React has mounted something into the root; which screen comes first is the app's business.
   // (The root holds elements, though maybe no text yet: a progress indicator has none.)
   await expect(page.locator('#root > *').first()).toBeAttached();

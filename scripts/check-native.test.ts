@@ -3,6 +3,8 @@ import {
   checkBundle,
   checkCleartextConfig,
   checkExportAssets,
+  linkSchemeProblemsAndroid,
+  linkSchemeProblemsIos,
   type SourceMap,
 } from './check-native';
 
@@ -143,5 +145,57 @@ describe('debug cleartext', () => {
     expect(checkCleartextConfig(rewriteDebugManifest(TEMPLATE), edit ? edit(nsc) : nsc)).toEqual(
       problems,
     );
+  });
+});
+
+describe('link scheme checks', () => {
+  const activity = (filters: string) => `<manifest><application>
+    <activity android:name=".MainActivity" android:exported="true">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>${filters}
+    </activity></application></manifest>`;
+  const viewFilter = (scheme: string, browsable = true) => `
+      <intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        ${browsable ? '<category android:name="android.intent.category.BROWSABLE"/>' : ''}
+        <data android:scheme="${scheme}"/>
+      </intent-filter>`;
+
+  it.each([
+    ['the VIEW filter of the scheme', viewFilter('ordavo'), []],
+    ['no VIEW filter', '', ['no VIEW, BROWSABLE intent filter for ordavo://']],
+    [
+      'another scheme only',
+      viewFilter('exp+ordavo'),
+      ['no VIEW, BROWSABLE intent filter for ordavo://'],
+    ],
+    [
+      'a filter browsers may not use',
+      viewFilter('ordavo', false),
+      ['no VIEW, BROWSABLE intent filter for ordavo://'],
+    ],
+  ])('Android: %s', (_, filters, problems) => {
+    expect(linkSchemeProblemsAndroid(activity(filters))).toEqual(problems);
+  });
+
+  const plist = (schemes: string[]) => `<plist><dict>
+    <key>CFBundleURLTypes</key>
+    <array><dict><key>CFBundleURLSchemes</key><array>${schemes.map((x) => `<string>${x}</string>`).join('')}</array></dict></array>
+    <key>CFBundleDisplayName</key><string>Ordavo</string>
+  </dict></plist>`;
+
+  it.each([
+    ['the scheme among others', plist(['app.ordavo', 'ordavo']), []],
+    ['other schemes only', plist(['app.ordavo']), ['CFBundleURLSchemes lacks ordavo']],
+    [
+      'no URL types',
+      '<plist><dict><key>LSApplicationQueriesSchemes</key><array><string>ordavo</string></array></dict></plist>',
+      ['CFBundleURLSchemes lacks ordavo'],
+    ],
+  ])('iOS: %s', (_, text, problems) => {
+    expect(linkSchemeProblemsIos(text)).toEqual(problems);
   });
 });

@@ -27,6 +27,8 @@ import { FACE_ID_USAGE, ICON_FONT, IOS_TEXT_FONTS } from '../app.config';
 export const ROOT = path.join(__dirname, '..');
 export const APP_ID = 'app.ordavo';
 export const APP_NAME = 'Ordavo';
+/** The scheme of the app's links (`ordavo://sites/<id>/events`), from app.config.ts. */
+export const LINK_SCHEME = 'ordavo';
 /** The service, and fingerprint or face for the app lock; nothing else. */
 export const ALLOWED_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -421,7 +423,38 @@ export function checkAndroidProject(androidDir: string, nodeModules: string): Ch
     check(`android: backups exclude the secure store (${prefsName})`, backup),
     check('android: launcher icons and splash screen', iconProblems),
     check(`android: the icon font built in as "${ICON_FONT.family}"`, fontProblems),
+    check(`android: ${LINK_SCHEME}:// links open the app`, linkSchemeProblemsAndroid(mainManifest)),
   ];
+}
+
+/**
+ * What keeps the app's links from opening it: an activity must take VIEW intents of the scheme,
+ * browsable and by default, or Android never offers the app for them.
+ */
+export function linkSchemeProblemsAndroid(
+  manifest: string,
+  scheme: string = LINK_SCHEME,
+): string[] {
+  const filters = manifest.match(/<intent-filter\b[\s\S]*?<\/intent-filter>/g) ?? [];
+  const opens = filters.some(
+    (f) =>
+      f.includes('android.intent.action.VIEW') &&
+      f.includes('android.intent.category.DEFAULT') &&
+      f.includes('android.intent.category.BROWSABLE') &&
+      new RegExp(`android:scheme="${scheme}"`).test(f),
+  );
+  return opens ? [] : [`no VIEW, BROWSABLE intent filter for ${scheme}://`];
+}
+
+/** The same for iOS: the scheme among the `CFBundleURLSchemes` of `CFBundleURLTypes`. */
+export function linkSchemeProblemsIos(plist: string, scheme: string = LINK_SCHEME): string[] {
+  // The key is only meaningful inside CFBundleURLTypes, so every occurrence is one of its entries.
+  const schemes = [
+    ...plist.matchAll(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/g),
+  ].flatMap((m) => [...m[1].matchAll(/<string>([^<]*)<\/string>/g)].map((x) => x[1]));
+  return plist.includes('<key>CFBundleURLTypes</key>') && schemes.includes(scheme)
+    ? []
+    : [`CFBundleURLSchemes lacks ${scheme}`];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -492,6 +525,7 @@ export function checkIosProject(iosDir: string): Check[] {
     check('ios: Face ID usage text of the app lock', faceIdProblems(plist)),
     check('ios: app icon and splash screen', iconProblems),
     check('ios: the icon font and Roboto built in', fontProblems),
+    check(`ios: ${LINK_SCHEME}:// links open the app`, linkSchemeProblemsIos(plist)),
   ];
 }
 

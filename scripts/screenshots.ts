@@ -6,6 +6,9 @@
  *   npx tsx scripts/screenshots.ts --gallery       # also refresh docs/gallery/ and its page
  *   npx tsx scripts/screenshots.ts --only site     # stops whose name contains "site"
  *
+ * A few screens are also taken at a medium (768 × 1024) and an expanded (1280 × 800) window,
+ * where content is held to a column and the open site sits beside the list.
+ *
  * It starts the same local service as the browser suite (in-memory data, test controls on,
  * the suite's build), or uses the one at ORDAVO_E2E_URL. The app lock's screens come from a
  * second service whose build has the lock forced on (EXPO_PUBLIC_TEST_APP_LOCK=1); with
@@ -25,6 +28,24 @@ import { JOURNEYS, LOCKED_STOPS, TEXTS, type Lang, type Stop } from '../e2e/tour
 
 /** A common phone in CSS pixels, drawn at twice the density like most phones. */
 export const PHONE = { width: 360, height: 780, scale: 2 } as const;
+
+/** Wider windows, one of each width class above a phone's: a tablet upright, a laptop. */
+export const WIDE = {
+  medium: { width: 768, height: 1024, scale: 1 },
+  expanded: { width: 1280, height: 800, scale: 1 },
+} as const;
+export type WideClass = keyof typeof WIDE;
+const WIDE_CLASSES = Object.keys(WIDE) as WideClass[];
+
+/** The screens taken at the wider windows, and the variants they are taken in. */
+export const WIDE_STOPS = ['sign-in', 'sites', 'site-entities', 'profile'];
+const WIDE_VARIANTS: readonly { lang: Lang; theme: Theme }[] = [
+  { lang: 'en', theme: 'light' },
+  { lang: 'ru', theme: 'dark' },
+];
+
+type Window = { width: number; height: number; scale: number; phone: boolean };
+const PHONE_WINDOW: Window = { ...PHONE, phone: true };
 
 export const THEMES = ['light', 'dark'] as const;
 export type Theme = (typeof THEMES)[number];
@@ -81,14 +102,15 @@ async function photograph(
   lang: Lang,
   theme: Theme,
   file: string,
+  window: Window = PHONE_WINDOW,
 ): Promise<void> {
   await service.reset();
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.scale,
-    isMobile: true,
-    hasTouch: true,
+    viewport: { width: window.width, height: window.height },
+    deviceScaleFactor: window.scale,
+    isMobile: window.phone,
+    hasTouch: window.phone,
     locale: BROWSER_LOCALE[lang],
     colorScheme: theme,
     timezoneId: 'Europe/Moscow',
@@ -111,7 +133,7 @@ async function photograph(
   }
 }
 
-function galleryPage(): string {
+export function galleryPage(): string {
   const variants = LANGS.flatMap((lang) => THEMES.map((theme) => ({ lang, theme })));
   const stops = [...JOURNEYS.flatMap((j) => j.stops), ...LOCKED_STOPS].filter((s) =>
     GALLERY_STOPS.includes(s.name),
@@ -132,6 +154,27 @@ function galleryPage(): string {
           .map((v) => `<img src="gallery/${v.lang}-${v.theme}/${stop.name}.png" width="180">`)
           .join(' | ')} |`,
     ),
+    '',
+    '## Wider windows',
+    '',
+    `A tablet upright (medium, ${WIDE.medium.width} × ${WIDE.medium.height}) and a laptop ` +
+      `(expanded, ${WIDE.expanded.width} × ${WIDE.expanded.height}): lists and forms are held to`,
+    'a centred column under an app bar across the window; on the expanded window the open site',
+    'sits beside the list, which marks it.',
+    '',
+    `| Screen | ${WIDE_CLASSES.flatMap((c) => WIDE_VARIANTS.map((v) => `${c}, ${label[v.lang]}, ${label[v.theme]}`)).join(' | ')} |`,
+    `| --- | ${WIDE_CLASSES.flatMap(() => WIDE_VARIANTS.map(() => '---')).join(' | ')} |`,
+    ...JOURNEYS.flatMap((j) => j.stops)
+      .filter((s) => WIDE_STOPS.includes(s.name))
+      .map(
+        (stop) =>
+          `| ${stop.caption} | ${WIDE_CLASSES.flatMap((c) =>
+            WIDE_VARIANTS.map(
+              (v) =>
+                `<img src="gallery/${c}/${v.lang}-${v.theme}/${stop.name}.png" width="${c === 'medium' ? 180 : 280}">`,
+            ),
+          ).join(' | ')} |`,
+      ),
     '',
     '## Icon and splash screen',
     '',
@@ -199,7 +242,35 @@ async function main(): Promise<void> {
       };
       await photographAll(lockedServer.url, new ServiceControls(locked.api), lockedStops);
     }
+    for (const size of WIDE_CLASSES) {
+      for (const { lang, theme } of WIDE_VARIANTS) {
+        for (const stop of JOURNEYS.flatMap((j) => j.stops).filter(
+          (s) => wanted(s) && WIDE_STOPS.includes(s.name),
+        )) {
+          const file = shotPath(path.join(options.out, size), lang, theme, stop.name);
+          try {
+            const window = { ...WIDE[size], phone: false };
+            await photograph(browser, baseURL, service, stop, lang, theme, file, window);
+            console.log(path.relative(ROOT, file));
+          } catch (err) {
+            failures.push(`${size}/${lang}-${theme}/${stop.name}: ${String(err).split('\n')[0]}`);
+            console.error(`failed: ${size}/${lang}-${theme}/${stop.name}\n${String(err)}`);
+          }
+        }
+      }
+    }
     if (options.gallery) {
+      for (const size of WIDE_CLASSES) {
+        for (const { lang, theme } of WIDE_VARIANTS) {
+          for (const name of WIDE_STOPS) {
+            const from = shotPath(path.join(options.out, size), lang, theme, name);
+            if (!fs.existsSync(from)) continue;
+            const to = shotPath(path.join(GALLERY_DIR, size), lang, theme, name);
+            fs.mkdirSync(path.dirname(to), { recursive: true });
+            fs.copyFileSync(from, to);
+          }
+        }
+      }
       for (const lang of LANGS) {
         for (const theme of THEMES) {
           for (const name of GALLERY_STOPS) {

@@ -1,7 +1,10 @@
 import {
+  CommonActions,
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
   NavigationContainer,
+  StackActions,
+  type LinkingOptions,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
@@ -19,25 +22,27 @@ import { useAppLockActions } from '@/features/app-lock/use-app-lock';
 import { AuthStatus, type AuthState } from '@/features/auth/auth-controller';
 import { LoginScreen } from '@/features/auth/login-screen';
 import type { UiLocale } from '@/features/settings/locale-controller';
+import { useSites } from '@/features/auth/account-sites';
 import { L10nProvider, resolveAppLocale, type AppLocaleName } from '@/l10n';
 import { useDeviceLanguageTags } from '@/platform/device-languages';
 import { DialogController, DialogHost } from '@/platform/dialog-host';
 import { useInert } from '@/platform/inert';
 import {
+  APP_TITLE,
   RootStack,
   clearToFirstRoute,
   createRootNavigationRef,
+  type RootNavigationRef,
   type RootScreenProps,
+  type RootStackParamList,
 } from '@/ui/navigation';
+import { APP_SCHEME, LinkRouter } from '@/ui/links';
 import { SnackbarController, SnackbarHost } from '@/platform/snackbar-host';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
 import { useAuth, useAuthChanges } from '@/features/auth/use-auth';
 import { useLocaleChoice } from '@/features/settings/use-locale';
 import { paperSettings } from '@/ui/icons';
 import { useAnimatedTheme, useSystemAppTheme, type AppTheme } from '@/ui/theme';
-
-const APP_TITLE = 'Ordavo';
-const LINK_PREFIXES = ['ordavo://'];
 
 /**
  * The interface language: the chosen one, else the first of the device's languages that the app
@@ -64,9 +69,8 @@ const profileScreen = () =>
   (
     require('@/features/profile/profile-screen') as typeof import('@/features/profile/profile-screen')
   ).ProfileScreen;
-const siteScreen = () =>
-  (require('@/features/site/site-screen') as typeof import('@/features/site/site-screen'))
-    .SiteScreen;
+const sitePage = () =>
+  (require('@/features/home/site-page') as typeof import('@/features/home/site-page')).SitePage;
 const homeGate = () =>
   (require('@/features/home/home-gate') as typeof import('@/features/home/home-gate')).HomeGate;
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -125,21 +129,23 @@ export function OrdavoApp() {
   // Nothing of the account is built before a locked start is unlocked; links wait for it too.
   const gate = useAppLockGate(status);
   const lock = useAppLockActions();
+  // The links and their rules live as long as the root, like the navigator key. On the phone
+  // the lock hands the links over (after the unlock, when the app is locked).
+  const [links] = useState(() => new LinkRouter());
   const linking = useMemo(
     () => ({
-      // The lock and its links exist on the phone; the browser keeps its own addresses.
-      enabled: Platform.OS !== 'web',
-      prefixes: LINK_PREFIXES,
-      config: { screens: { Home: '', Profile: 'profile' } },
+      ...appLinking(links),
       getInitialURL: lock.initialLink,
       subscribe: lock.subscribeLinks,
     }),
-    [lock],
+    [links, lock],
   );
+  // On the phone the navigator waits for the link the app was opened with before it is ready;
+  // counted, because the navigator is built again after a locked start is unlocked.
+  const [navigationReady, setNavigationReady] = useState(0);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.title = APP_TITLE;
     document.documentElement.lang = language;
   }, [language]);
 
@@ -157,14 +163,29 @@ export function OrdavoApp() {
           ref={navigationRef}
           theme={navigationTheme}
           linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          onReady={() => setNavigationReady((n) => n + 1)}
+          documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
         >
           <RootStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
             <RootStack.Screen name="Home">{() => <FirstScreen status={status} />}</RootStack.Screen>
-            <RootStack.Screen name="SignUp" getComponent={signUpScreen} />
-            <RootStack.Screen name="Profile" getComponent={profileScreen} />
-            <RootStack.Screen name="Site" component={SiteRoute} />
+            {/* Only the pages of the current status exist, so that no history entry, address or
+                link can show a signed-in page to nobody, or the sign-up page to a signed-in user. */}
+            {status === AuthStatus.signedOut ? (
+              <RootStack.Screen name="SignUp" getComponent={signUpScreen} />
+            ) : null}
+            {status === AuthStatus.signedIn ? (
+              <>
+                <RootStack.Screen name="Profile" getComponent={profileScreen} />
+                <RootStack.Screen name="Site" component={SiteRoute} />
+              </>
+            ) : null}
           </RootStack.Navigator>
+          <LinkFollower
+            status={status}
+            links={links}
+            navigation={navigationRef}
+            ready={navigationReady}
+          />
         </NavigationContainer>
       ) : (
         <SplashScreen />
@@ -234,7 +255,69 @@ function FirstScreen(props: { status: AuthStatus }) {
 }
 
 function SiteRoute({ route }: RootScreenProps<'Site'>) {
-  return createElement(siteScreen(), { site: route.params.site });
+  return createElement(sitePage(), { siteId: route.params.siteId, site: route.params.site });
+}
+
+type RootLinking = LinkingOptions<RootStackParamList>;
+
+/**
+ * The app's addresses: the same paths in the browser and under `ordavo://` on the phone. Every
+ * link goes through the app's rules (`LinkRouter`); one that cannot be placed yet waits there
+ * and is followed by `LinkFollower` as soon as it can be.
+ */
+export function appLinking(links: LinkRouter): RootLinking {
+  return {
+    prefixes: [`${APP_SCHEME}://`],
+    getStateFromPath: (path) => links.open(path),
+    getPathFromState: (state) => links.pathOf(state),
+  };
+}
+
+/**
+ * Keeps the rules' view of the account up to date and follows a waiting link once they can
+ * place it. Renders nothing.
+ */
+function LinkFollower(props: {
+  status: AuthStatus;
+  links: LinkRouter;
+  navigation: RootNavigationRef;
+  /** How often the navigator has become ready; nothing is followed before the first time. */
+  ready: number;
+}) {
+  const { status, links, navigation, ready } = props;
+  const sites = useSites();
+  const list = sites.status === 'data' ? sites.value : undefined;
+
+  useEffect(() => {
+    const signedIn = status === AuthStatus.unknown ? undefined : status === AuthStatus.signedIn;
+    // The list of another status is not this one's (it is empty while nobody is signed in).
+    const statusChanged = links.setAccount({ signedIn, sites: signedIn ? list : undefined });
+    if (ready === 0 || !navigation.isReady()) return;
+    const home = navigation.getRootState()?.routes[0];
+    if (home === undefined) return;
+    const next = links.follow();
+    if (next === 'wait') return;
+    // The home page's address follows the account even when no page changes (a new sign-in,
+    // the list of a one-site account arriving): setting its parameters records it again. A new
+    // status starts the home page afresh (the tab of a previous account's only site is not
+    // this one's).
+    const homeParams =
+      next !== null
+        ? (next.routes[0]?.params ?? { tab: undefined })
+        : statusChanged
+          ? { tab: undefined }
+          : {};
+    navigation.dispatch({ ...CommonActions.setParams(homeParams), source: home.key });
+    const above = next?.routes[1];
+    if (above === undefined) return;
+    // On a page of its own, one step later, so that it gets a history entry of its own and the
+    // browser's back returns to the home page, as the app's back arrow does.
+    setTimeout(() => {
+      if (navigation.isReady()) navigation.dispatch(StackActions.push(above.name, above.params));
+    }, 0);
+  }, [status, list, links, navigation, ready]);
+
+  return null;
 }
 
 /** While the stored session is looked at: nothing but a spinner, so nothing flashes. */

@@ -88,7 +88,7 @@ export async function renderHome(
             <RootStack.Screen name="Home">{home}</RootStack.Screen>
             <RootStack.Screen name="Profile">{() => <Text>Profile page</Text>}</RootStack.Screen>
             <RootStack.Screen name="Site">
-              {({ route }) => <SiteScreen site={route.params.site} />}
+              {({ route }) => (route.params.site ? <SiteScreen site={route.params.site} /> : null)}
             </RootStack.Screen>
           </RootStack.Navigator>
         </NavigationContainer>

@@ -11,6 +11,7 @@ import {
   type NativeStackNavigationProp,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import type { Site } from '@/data/models/site';
@@ -22,12 +23,19 @@ import { useToolkitL10n } from '@/l10n/toolkit-localizations';
  * routes are pushed on top of it.
  */
 export type RootStackParamList = {
-  Home: undefined;
+  /** `tab`: the open tab when the home page is the only site's screen. */
+  Home: { tab?: SiteTab } | undefined;
   SignUp: undefined;
   Profile: undefined;
-  /** `site` is the list entry as it was when the route was pushed. */
-  Site: { siteId: string; site: Site };
+  /**
+   * `site` is the list entry as it was when the route was pushed; a page opened from an address
+   * has only the id and finds the entry in the site list.
+   */
+  Site: { siteId: string; site?: Site; tab?: SiteTab };
 };
+
+/** The tabs of the site screen, as its address names them. */
+export type SiteTab = 'entities' | 'events';
 
 export type RootRouteName = keyof RootStackParamList;
 
@@ -57,6 +65,25 @@ export function createRootNavigationRef(): RootNavigationRef {
  */
 export function useAppNavigation(): RootNavigation {
   return useNavigation<RootNavigation>();
+}
+
+/** The app's name, the whole title of a page that names nothing else. */
+export const APP_TITLE = 'Ordavo';
+
+/** The browser tab's title for a page about `subject`: "Ordavo — Sites". */
+export function pageTitle(subject: string): string {
+  return `${APP_TITLE} — ${subject}`;
+}
+
+/**
+ * Names the page this screen fills (in the browser, the tab's title, "Ordavo — <subject>"). The
+ * page on top of the stack wins; a screen beneath it changes nothing.
+ */
+export function usePageTitle(subject: string): void {
+  const navigation = useAppNavigation();
+  useEffect(() => {
+    navigation.setOptions({ title: pageTitle(subject) });
+  }, [navigation, subject]);
 }
 
 /**

@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useL10n, type AppLocalizations } from '@/l10n';
-import { useAppNavigation } from '@/ui/navigation';
+import { useAppNavigation, usePageTitle } from '@/ui/navigation';
 import { useAuth, useAuthActions } from './use-auth';
 import { ErrorText } from '@/ui/error-text';
 import { useAppTheme } from '@/ui/theme';
@@ -39,6 +39,7 @@ export function LoginScreen() {
   const t = useL10n();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
+  usePageTitle(t.signInHeading);
   const auth = useAuth();
   const actions = useAuthActions();
 

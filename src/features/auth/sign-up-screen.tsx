@@ -10,7 +10,7 @@ import { Appbar, Button, Menu, Text } from 'react-native-paper';
 
 import { useL10n, type AppLocalizations } from '@/l10n';
 import { AppMenu } from '@/platform/app-menu';
-import { AppBarBackAction, useAppNavigation } from '@/ui/navigation';
+import { AppBarBackAction, useAppNavigation, usePageTitle } from '@/ui/navigation';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
 import { useAuth, useAuthActions } from './use-auth';
 import { ErrorText } from '@/ui/error-text';
@@ -61,6 +61,7 @@ export function SignUpScreen() {
   const navigation = useAppNavigation();
   const auth = useAuth();
   const actions = useAuthActions();
+  usePageTitle(t.signUpTitle);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -10,6 +10,7 @@ import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading } from '@/ui/list-states';
 import { SiteScreen } from '../site/site-screen';
 import { ProfileButton } from '@/ui/profile-button';
+import { usePageTitle } from '@/ui/navigation';
 import { useSitesReload } from './sites-reload';
 import { SitesScreen } from './sites-screen';
 
@@ -22,6 +23,24 @@ import { SitesScreen } from './sites-screen';
  * evaluation, or one caused by a new sign-in, shows the spinner.
  */
 export function HomeGate() {
+  const sites = useSites();
+  // The only site's screen names the page itself.
+  const onlySite = sites.status === 'data' && sites.value.length === 1;
+
+  return (
+    <>
+      {onlySite ? null : <SitesPageTitle />}
+      <GateContent />
+    </>
+  );
+}
+
+function SitesPageTitle() {
+  usePageTitle(useL10n().sitesTitle);
+  return null;
+}
+
+function GateContent() {
   const sites = useSites();
   const t = useL10n();
   const retry = useSitesReload();

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import {
   FlatList,
   Pressable,
@@ -12,7 +12,9 @@ import { Appbar, Divider, Text, Tooltip, TouchableRipple } from 'react-native-pa
 
 import type { Site } from '@/data/models/site';
 import { useL10n } from '@/l10n';
-import { useAppNavigation } from '@/ui/navigation';
+import { StackActions } from '@react-navigation/native';
+
+import { useAppNavigation, usePageTitle } from '@/ui/navigation';
 import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
@@ -20,6 +22,7 @@ import { useTooltipTarget } from '@/ui/tooltip-target';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
 import { lastContactText } from '@/l10n/last-contact';
 import { ProfileButton } from '@/ui/profile-button';
+import { ReadableColumn } from '@/ui/window-size';
 import { useSitesReload } from './sites-reload';
 import { useBottomPadding } from '@/ui/insets';
 
@@ -30,69 +33,111 @@ const ONLINE_ICON_GREEN = '#43A047';
 const ONLINE_TEXT_GREEN = '#388E3C';
 const ONLINE_TEXT_GREEN_ON_LIGHT = '#2E7D32';
 
-/** The account's sites, one row each; a pull fetches the list again. */
-export function SitesScreen(props: { sites: readonly Site[] }) {
+/**
+ * The account's sites, one row each; a pull fetches the list again. Beside an open site (the
+ * list-detail layout of a wide window) `selectedId` marks that site's row, a tap on another row
+ * shows that site in its place, and the open site's app bar has the profile button and names the
+ * page (`pageTitle` false).
+ */
+export function SitesScreen(props: {
+  sites: readonly Site[];
+  selectedId?: string;
+  pageTitle?: boolean;
+}) {
   const t = useL10n();
   const theme = useAppTheme();
   const reload = useSitesReload();
   const { height } = useWindowDimensions();
   const pull = usePullRefresh(reload);
   const bottom = useBottomPadding();
+  const { selectedId } = props;
+  const renderSite = useCallback(
+    ({ item }: ListRenderItemInfo<Site>) => (
+      <SiteTile
+        site={item}
+        selected={item.siteId === selectedId}
+        beside={selectedId !== undefined}
+      />
+    ),
+    [selectedId],
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      {props.pageTitle === false ? null : <SitesPageTitle />}
       <Appbar.Header style={{ backgroundColor: theme.appBar.backgroundColor }}>
         <Appbar.Content title={t.sitesTitle} />
-        <ProfileButton />
+        {/* Beside an open site, that site's app bar has the profile button. */}
+        {selectedId === undefined ? <ProfileButton /> : null}
       </Appbar.Header>
-      <FlatList
-        testID="sites-list"
-        style={styles.fill}
-        contentContainerStyle={bottom}
-        data={props.sites}
-        keyExtractor={siteKey}
-        renderItem={renderSite}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={
-          <View style={{ height: height * 0.7 }}>
-            <EmptyState icon="home" title={t.noSitesTitle} message={t.noSitesMessage} />
-          </View>
-        }
-        // An empty or short list must still take a pull.
-        alwaysBounceVertical
-        refreshControl={
-          // A failed reload replaces this screen with the gate's error page.
-          <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />
-        }
-      />
+      <ReadableColumn>
+        <FlatList
+          testID="sites-list"
+          style={styles.fill}
+          contentContainerStyle={bottom}
+          data={props.sites}
+          extraData={selectedId}
+          keyExtractor={siteKey}
+          renderItem={renderSite}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={
+            <View style={{ height: height * 0.7 }}>
+              <EmptyState icon="home" title={t.noSitesTitle} message={t.noSitesMessage} />
+            </View>
+          }
+          // An empty or short list must still take a pull.
+          alwaysBounceVertical
+          refreshControl={
+            // A failed reload replaces this screen with the gate's error page.
+            <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />
+          }
+        />
+      </ReadableColumn>
     </View>
   );
 }
 
-const siteKey = (site: Site) => site.siteId;
+function SitesPageTitle() {
+  usePageTitle(useL10n().sitesTitle);
+  return null;
+}
 
-const renderSite = ({ item }: ListRenderItemInfo<Site>) => <SiteTile site={item} />;
+const siteKey = (site: Site) => site.siteId;
 
 function Separator() {
   return <Divider style={styles.divider} />;
 }
 
-/** One site: its connection state, its last contact and its alarms of the last 24 hours. */
-const SiteTile = memo(function SiteTile({ site }: { site: Site }) {
+/**
+ * One site: its connection state, its last contact and its alarms of the last 24 hours. A tap
+ * opens the site on a page of its own, or, `beside` an open site, in that site's place.
+ */
+const SiteTile = memo(function SiteTile(props: { site: Site; selected: boolean; beside: boolean }) {
+  const { site, selected, beside } = props;
   const t = useL10n();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
-  const open = () => navigation.push('Site', { siteId: site.siteId, site });
+  const open = () => {
+    const params = { siteId: site.siteId, site };
+    if (!beside) navigation.push('Site', params);
+    else if (!selected) navigation.dispatch(StackActions.replace('Site', params));
+  };
   const stateText = site.online ? t.siteOnline : t.siteOffline;
   const contactText = lastContactText(t, site.lastSyncAt);
   const hasAlarms = site.alerts24h > 0;
 
   return (
     <View style={styles.row}>
+      {/* The open site's mark: a bar on the leading edge. A tinted row would take the green and
+          red of the state texts below the contrast small text needs. */}
+      {selected ? (
+        <View style={[styles.selectedMark, { backgroundColor: theme.colors.primary }]} />
+      ) : null}
       <TouchableRipple
         style={styles.rowMain}
         onPress={open}
         accessibilityRole="button"
+        accessibilityState={{ selected }}
         accessibilityLabel={`${site.name}, ${stateText}, ${contactText}`}
       >
         <View style={styles.rowContent}>
@@ -171,6 +216,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   divider: { height: 1 },
   row: { flexDirection: 'row', alignItems: 'stretch' },
+  selectedMark: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   rowMain: { flex: 1 },
   rowContent: {
     flexDirection: 'row',

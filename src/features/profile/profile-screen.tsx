@@ -4,7 +4,8 @@ import { Appbar, Button, Dialog, Divider, List, Switch, Text } from 'react-nativ
 
 import { useL10n, type AppLocalizations } from '@/l10n';
 import { HostedDialog, useDialogs, type DialogHandle } from '@/platform/dialog-host';
-import { AppBarBackAction } from '@/ui/navigation';
+import { AppBarBackAction, usePageTitle } from '@/ui/navigation';
+import { ReadableColumn } from '@/ui/window-size';
 import { useAuth, useAuthActions } from '../auth/use-auth';
 import { useLocaleChoice } from '../settings/use-locale';
 import { Icon, type IconName } from '@/ui/icons';
@@ -42,6 +43,7 @@ export function ProfileScreen() {
   const bottom = useBottomPadding();
   const lock = useAppLock();
   const lockActions = useAppLockActions();
+  usePageTitle(t.profile);
 
   const confirmLogout = async () => {
     const ok = await showDialog<boolean>((d) => <SignOutDialog handle={d} />);
@@ -127,14 +129,16 @@ export function ProfileScreen() {
         <AppBarBackAction />
         <Appbar.Content title={t.profile} />
       </Appbar.Header>
-      <ScrollView style={styles.fill} contentContainerStyle={bottom} testID="profile-rows">
-        {rows.map((row, i) => (
-          <Fragment key={row.key}>
-            {i > 0 ? <Divider style={styles.divider} /> : null}
-            {row}
-          </Fragment>
-        ))}
-      </ScrollView>
+      <ReadableColumn>
+        <ScrollView style={styles.fill} contentContainerStyle={bottom} testID="profile-rows">
+          {rows.map((row, i) => (
+            <Fragment key={row.key}>
+              {i > 0 ? <Divider style={styles.divider} /> : null}
+              {row}
+            </Fragment>
+          ))}
+        </ScrollView>
+      </ReadableColumn>
     </View>
   );
 }

@@ -8,7 +8,10 @@ import type { Site } from '@/data/models/site';
 import { localizeError, useL10n, type AppLocalizations } from '@/l10n';
 import { HostedDialog, useDialogs, type DialogHandle } from '@/platform/dialog-host';
 import { useInert } from '@/platform/inert';
-import { AppBarBackAction } from '@/ui/navigation';
+import { useRoute } from '@react-navigation/native';
+
+import { AppBarBackAction, useAppNavigation, usePageTitle, type SiteTab } from '@/ui/navigation';
+import { ReadableColumn } from '@/ui/window-size';
 import { useSnackbar } from '@/platform/snackbar-host';
 import { useEventsActions, useEventsFeed } from '../events/use-events';
 import { Icon } from '@/ui/icons';
@@ -23,6 +26,7 @@ import { useVisibleTabPolling } from './use-visible-tab-polling';
 
 const ENTITIES_TAB = 0;
 const EVENTS_TAB = 1;
+const TAB_NAMES: readonly SiteTab[] = ['entities', 'events'];
 
 type TabRoute = { key: 'entities' | 'events'; title: string };
 
@@ -33,7 +37,9 @@ const selectHasEvents = (s: EventsState): boolean => s.items.length > 0;
  * rename, clear-the-log and profile actions.
  *
  * `site` is the list's entry as it was when the screen was built; the title keeps the name it
- * had then (or the one a rename here gave it) even when a newer entry arrives.
+ * had then (or the one a rename here gave it) even when a newer entry arrives. The open tab is
+ * kept in the page's route (`tab`), so that the page's address names it and a reload, or a
+ * link, opens the same tab.
  */
 export function SiteScreen({ site }: { site: Site }) {
   const t = useL10n();
@@ -42,8 +48,23 @@ export function SiteScreen({ site }: { site: Site }) {
   const { showDialog } = useDialogs();
   const { width } = useWindowDimensions();
   const siteId = site.siteId;
-  const [tab, setTab] = useState(ENTITIES_TAB);
+  const navigation = useAppNavigation();
+  const routeTab = (useRoute().params as { tab?: SiteTab } | undefined)?.tab;
+  const [tab, setTabIndex] = useState(routeTab === 'events' ? EVENTS_TAB : ENTITIES_TAB);
+  // A link may name the tab after the screen is up (the only site's screen shows before the
+  // link to it is followed): the route's tab wins whenever it changes.
+  const [seenRouteTab, setSeenRouteTab] = useState(routeTab);
+  if (routeTab !== seenRouteTab) {
+    setSeenRouteTab(routeTab);
+    if (routeTab !== undefined) setTabIndex(TAB_NAMES.indexOf(routeTab));
+  }
   const [name, setName] = useState(site.name);
+  usePageTitle(name);
+
+  const setTab = (index: number) => {
+    setTabIndex(index);
+    navigation.setParams({ tab: TAB_NAMES[index] });
+  };
 
   // Watched from the first build: this creates the site's events controller, so the first page
   // of the log is asked for as soon as the site opens, whichever tab is shown.
@@ -123,24 +144,26 @@ export function SiteScreen({ site }: { site: Site }) {
         ) : null}
         <ProfileButton />
       </Appbar.Header>
-      <TabView
-        navigationState={{ index: tab, routes }}
-        onIndexChange={setTab}
-        renderScene={renderScene}
-        initialLayout={{ width }}
-        renderTabBar={(props) => (
-          <View>
-            <TabBar
-              {...props}
-              style={{ backgroundColor: theme.appBar.backgroundColor }}
-              indicatorStyle={{ backgroundColor: theme.colors.primary }}
-              activeColor={theme.colors.primary}
-              inactiveColor={theme.colors.onSurfaceVariant}
-            />
-            {site.online ? null : <OfflineBanner site={site} />}
-          </View>
-        )}
-      />
+      <ReadableColumn>
+        <TabView
+          navigationState={{ index: tab, routes }}
+          onIndexChange={setTab}
+          renderScene={renderScene}
+          initialLayout={{ width }}
+          renderTabBar={(props) => (
+            <View>
+              <TabBar
+                {...props}
+                style={{ backgroundColor: theme.appBar.backgroundColor }}
+                indicatorStyle={{ backgroundColor: theme.colors.primary }}
+                activeColor={theme.colors.primary}
+                inactiveColor={theme.colors.onSurfaceVariant}
+              />
+              {site.online ? null : <OfflineBanner site={site} />}
+            </View>
+          )}
+        />
+      </ReadableColumn>
     </View>
   );
 }
