@@ -180,6 +180,7 @@ test('hostile addresses reach the service escaped, throw nothing and end on a pa
     '/sites/%3Cscript%3E/entities',
     `/sites/${'x'.repeat(10_000)}/events`,
     '/sites/a/b/c/d',
+    '/sites/%E0%A4%A/events',
   ]) {
     await page.goto(hostile);
     await expect(siteRows(page), hostile).toHaveCount(sites.length);

@@ -29,7 +29,12 @@ export const BODY_LIMIT = 16 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MALFORMED = { error: 'invalid_request', message: 'The request is malformed' };
 
+/** The API and the test controls answer in JSON; every other path may be a page of the app. */
+const isApiPath = (path: string) =>
+  ['/v1', '/__test'].some((p) => path === p || path.startsWith(p + '/'));
+
 export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance {
+  const staticFiles = opts.webDir ? serveStatic(opts.webDir) : null;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -40,7 +45,10 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
     return503OnClosing: true,
     // Errors fastify raises before routing (a URL that does not decode) and on broken HTTP get
     // the same error body as everything else.
-    frameworkErrors: (_err, _request, reply) => {
+    frameworkErrors: async (err, request, reply) => {
+      // A page path with a broken escape still opens the app, which reads it on its own.
+      const isPage = err.code === 'FST_ERR_BAD_URL' && !isApiPath(request.url.split('?')[0]);
+      if (isPage && staticFiles && (await staticFiles(request, reply as FastifyReply))) return;
       // The reply's type here is generic over route schemas there are none of.
       void (reply as FastifyReply).code(400).type(JSON_TYPE).send(MALFORMED);
     },
@@ -73,10 +81,8 @@ export function buildApp(ctx: ServiceContext, opts: AppOptions): FastifyInstance
     return reply.code(status).type(JSON_TYPE).send(body);
   });
 
-  const staticFiles = opts.webDir ? serveStatic(opts.webDir) : null;
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    const isApi = ['/v1', '/__test'].some((p) => path === p || path.startsWith(p + '/'));
+    const isApi = isApiPath(request.url.split('?')[0]);
     if (!isApi && staticFiles && (await staticFiles(request, reply))) return reply;
     throw notFound();
   });

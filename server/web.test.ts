@@ -231,6 +231,18 @@ describe('serving the built app', () => {
     }
   });
 
+  it.each([
+    ['/sites/%E0%A4%A', 200],
+    ['/sites/%zz/events', 200],
+    ['/v1/app/sites/%E0%A4%A', 400],
+    ['/assets/%E0%A4%A.js', 400],
+  ])('a path with a broken escape, %s, answers %i', async (urlPath, status) => {
+    const res = await rawGet(urlPath);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body).toBe(INDEX);
+    else expect(JSON.parse(res.body)).toMatchObject({ error: expect.any(String) });
+  });
+
   it('still answers the API on the same origin', async () => {
     const res = await svc.call('POST', '/v1/app/login', {
       body: { email: 'demo@ordavo.local', password: 'ordavo-demo' },

@@ -219,17 +219,21 @@ export function serveStatic(outDir: string) {
   const root = path.resolve(outDir);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-    let pathname: string;
+    const raw = request.url.split('?')[0];
+    // A path whose escapes do not decode names no file of the build, but it may be a pasted
+    // link with a broken escape: the app's page reads it and lands on a valid page.
+    let pathname = raw;
+    let decodes = true;
     try {
-      pathname = decodeURIComponent(request.url.split('?')[0]);
+      pathname = decodeURIComponent(raw);
     } catch {
-      return false;
+      decodes = false;
     }
     // Dot segments are never part of a build: this refuses climbs and hidden files like the stamp.
     if (pathname.includes('\0') || pathname.split('/').some((s) => s.startsWith('.'))) return false;
     const file = path.resolve(root, '.' + pathname);
     const inside = file === root || file.startsWith(root + path.sep);
-    const isFile = inside && !file.endsWith(STAMP_FILE) && isRegularFile(file);
+    const isFile = decodes && inside && !file.endsWith(STAMP_FILE) && isRegularFile(file);
     // A path with an extension asks for a file: a missing one is a 404, not the app's page.
     if (!isFile && path.extname(pathname) !== '') return false;
     const target = isFile ? file : path.join(root, 'index.html');
