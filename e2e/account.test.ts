@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { notice, openSignedIn, serviceAs, signIn } from './app';
 import { expect, test } from './fixtures';
 import { ACCOUNTS, DEMO_PASSWORD } from './seed';
+import { TEXTS, seedSession } from './tour';
 
 // A refused sign-in or deletion is a 401, which the browser logs as a failed resource load.
 test.use({ allowedConsoleErrors: [/status of 401/] });
@@ -176,4 +177,36 @@ test('a wrong password keeps the account; the right one deletes it and there is 
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Profile' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+});
+
+test('the waiting view shows at start only while a stored session is restored', async ({
+  page,
+}) => {
+  // From before the app's own script: was the waiting view ever put into the page?
+  await page.addInitScript(() => {
+    const w = window as unknown as { waited: boolean };
+    w.waited = false;
+    new MutationObserver((records) => {
+      for (const { addedNodes } of records) {
+        for (const node of addedNodes) {
+          if (
+            node instanceof Element &&
+            (node.matches('[data-testid="splash"]') || node.querySelector('[data-testid="splash"]'))
+          ) {
+            w.waited = true;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const waited = () => page.evaluate(() => (window as unknown as { waited: boolean }).waited);
+
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: TEXTS.en.signInHeading })).toBeVisible();
+  expect(await waited()).toBe(false);
+
+  await seedSession(page, ACCOUNTS.demo);
+  await page.reload();
+  await expect(page.getByRole('button', { name: TEXTS.en.profile })).toBeVisible();
+  expect(await waited()).toBe(true);
 });

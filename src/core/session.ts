@@ -132,6 +132,18 @@ export class SessionManager {
     return pair;
   }
 
+  /**
+   * `restore` done at once, for a store that can tell synchronously that it holds no pair: the
+   * session becomes the empty one it would have come to, and true is returned. False (and nothing
+   * changed) where a pair may be stored or the store cannot tell; `restore` is then the way.
+   */
+  restoreIfEmptyNow(): boolean {
+    if (this.store.isEmptyNow?.() !== true) return false;
+    this.startGeneration();
+    this.currentPair = null;
+    return true;
+  }
+
   async save(pair: TokenPair): Promise<void> {
     this.startGeneration();
     this.currentPair = pair;

@@ -16,6 +16,11 @@ export interface TokenStore {
    * where nobody else writes.
    */
   watchOthers?(listener: () => void): () => void;
+  /**
+   * True when it is known at once that `read` would find no pair; false when there may be one.
+   * Absent where only `read` can tell.
+   */
+  isEmptyNow?(): boolean;
 }
 
 const ACCESS_KEY = 'access_token';
@@ -45,6 +50,14 @@ export class SecureTokenStore implements TokenStore {
   async clear(): Promise<void> {
     await this.store.deleteItem(ACCESS_KEY);
     await this.store.deleteItem(REFRESH_KEY);
+  }
+
+  // `read` finds no pair when either entry is missing.
+  isEmptyNow(): boolean {
+    return (
+      this.store.isMissingNow?.(REFRESH_KEY) === true ||
+      this.store.isMissingNow?.(ACCESS_KEY) === true
+    );
   }
 
   // The refresh token is written and deleted last, so its change marks a finished write or clear.

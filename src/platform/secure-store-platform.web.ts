@@ -44,6 +44,15 @@ export class WebSecureStore implements SecureKeyValueStore {
     this.storage.removeItem(PREFIX + key);
   }
 
+  isMissingNow(key: string): boolean {
+    try {
+      return this.storage.getItem(PREFIX + key) === null;
+    } catch {
+      // Unreadable right now: only the asynchronous read can tell.
+      return false;
+    }
+  }
+
   // The browser tells the other tabs of the origin of every change with a "storage" event, once
   // their own view of the storage has it: a read in the event's handler finds the new value, which
   // a read at any other moment need not.

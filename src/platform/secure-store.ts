@@ -11,6 +11,12 @@ export interface SecureKeyValueStore {
    * write (a phone). Called once the change can be read.
    */
   watchOthers?(listener: (key: string | null) => void): () => void;
+  /**
+   * True when the store can tell at once, without waiting, that the key has no entry (the browser's
+   * storage reads synchronously); false when it has one or cannot tell. Absent where every read
+   * takes a trip to the system (a phone's keychain).
+   */
+  isMissingNow?(key: string): boolean;
 }
 
 /**

@@ -6,7 +6,8 @@ import type { AuthRepository } from '@/data/repositories/auth-repository';
 import type { SitesRepository } from '@/data/repositories/sites-repository';
 import { Site } from '@/data/models/site';
 import { createContainer, type Container } from '@/platform/container';
-import { MemorySecureStore } from '@/platform/secure-store';
+import { MemorySecureStore, type SecureKeyValueStore } from '@/platform/secure-store';
+import { WebSecureStore } from '@/platform/secure-store-platform.web';
 import { authControllerProvider } from './auth-controller';
 import { authRepositoryProvider, sessionProvider, sitesRepositoryProvider } from '@/services';
 import { sitesProvider } from './account-sites';
@@ -64,9 +65,9 @@ let container: Container;
 let controller: AuthController;
 const state = () => container.read(authControllerProvider);
 
-function start(): void {
+function start(secure: SecureKeyValueStore = new MemorySecureStore()): void {
   repo = new FakeAuthRepository();
-  session = new SessionManager(new SecureTokenStore(new MemorySecureStore()));
+  session = new SessionManager(new SecureTokenStore(secure));
   container = createContainer({
     overrides: [
       [authRepositoryProvider, repo],
@@ -106,6 +107,52 @@ describe('AuthController', () => {
   afterEach(() => container.dispose());
 
   describe('restoring at start', () => {
+    // The browser's storage, which answers at once.
+    const browserStore = (entries: Record<string, string>) => {
+      const backing = new Map(Object.entries(entries));
+      return new WebSecureStore({
+        getItem: (k) => backing.get(k) ?? null,
+        setItem: (k, v) => void backing.set(k, v),
+        removeItem: (k) => void backing.delete(k),
+      });
+    };
+    const access = { 'ordavo.secure.access_token': 'a1' };
+    const refresh = { 'ordavo.secure.refresh_token': 'r1' };
+
+    it.each([
+      ['nothing', {}],
+      ['a lone access token', access],
+      ['a lone refresh token', refresh],
+    ])('begins signed out, with no restore to wait for, when a browser holds %s', (_, entries) => {
+      start(browserStore(entries));
+      expect(state()).toEqual(AuthState.signedOut());
+      expect(repo.calls).toEqual([]);
+      expect(session.current).toBeNull();
+    });
+
+    it('restores a pair stored in a browser as on a phone, from the waiting state', async () => {
+      start(browserStore({ ...access, ...refresh }));
+      expect(state()).toEqual(AuthState.initial());
+      expect(repo.calls).toEqual([['restore']]);
+      repo.resolve('restore', anna);
+      await settle();
+      expect(state()).toEqual(AuthState.signedIn(anna));
+    });
+
+    it('waits for the restore when the browser storage cannot be read at once', () => {
+      start(
+        new WebSecureStore({
+          getItem: () => {
+            throw new Error('blocked');
+          },
+          setItem: () => {},
+          removeItem: () => {},
+        }),
+      );
+      expect(state()).toEqual(AuthState.initial());
+      expect(repo.calls).toEqual([['restore']]);
+    });
+
     it.each([
       [
         'a profile',

@@ -90,6 +90,9 @@ export class AuthController extends Notifier<AuthState> {
       stopListening();
       stopFollowing();
     });
+    // With nothing stored (known at once in a browser) the sign-in shows in the first render,
+    // with no waiting view before it.
+    if (session.restoreIfEmptyNow()) return AuthState.signedOut();
     void this.restore();
     return AuthState.initial();
   }
