@@ -167,11 +167,25 @@ async function coldStart(browser: Browser, url: string, heading: string): Promis
   }
 }
 
-/** The JS heap in use after a full collection, in bytes. */
-async function heapUsed(page: Page): Promise<number> {
+/**
+ * The JS heap in use after a full collection, in bytes. With BENCH_HEAP_SNAPSHOTS set to a
+ * folder, the heap is also written there as `<label>.heapsnapshot` (for the browser's memory
+ * tools), so what the figure counts can be looked into.
+ */
+async function heapUsed(page: Page, label: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const folder = process.env.BENCH_HEAP_SNAPSHOTS;
+  if (folder !== undefined && folder !== '') {
+    fs.mkdirSync(folder, { recursive: true });
+    const file = path.join(folder, `${label}.heapsnapshot`);
+    const out = fs.openSync(file, 'w');
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => fs.writeSync(out, chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    fs.closeSync(out);
+    log(`heap written to ${file}`);
+  }
   await cdp.detach();
   return usedSize;
 }
@@ -421,7 +435,7 @@ async function appFigures(
     await page.goto(`${url}/`);
     await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
     await settle(page);
-    const emptyHeap = await heapUsed(page);
+    const emptyHeap = await heapUsed(page, 'empty');
 
     log('signing in to the large site…');
     await signIn(page, LARGE_EMAIL);
@@ -440,7 +454,7 @@ async function appFigures(
     await page.getByRole('tab', { name: 'Events' }).click();
     const pages = await loadAllEvents(page);
     const eventRows = await mountedRows(page, 'events-list');
-    const loadedHeap = await heapUsed(page);
+    const loadedHeap = await heapUsed(page, 'loaded');
 
     log('flinging the events list…');
     const f = await fling(page, 'events-list');
