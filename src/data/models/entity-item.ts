@@ -13,9 +13,9 @@ export class EntityItem {
   readonly state: string;
   readonly unit: string | undefined;
   readonly deviceClass: string | undefined;
-  /** The last state change. */
-  readonly changedAt: Date;
   readonly lastSeverity: Severity | undefined;
+  // A moment as a number: a Date object costs several times as much, over thousands of entities.
+  private readonly changedMs: number;
 
   // Lower-cased once here: the search runs over every entity on every keystroke.
   private readonly idKey: string;
@@ -30,7 +30,7 @@ export class EntityItem {
     this.state = f.state;
     this.unit = f.unit;
     this.deviceClass = f.deviceClass;
-    this.changedAt = f.changedAt;
+    this.changedMs = f.changedAt.getTime();
     this.lastSeverity = f.lastSeverity;
     this.idKey = f.entityId.toLowerCase();
     this.nameKey = f.name?.toLowerCase();
@@ -62,6 +62,11 @@ export class EntityItem {
       changedAt: reqDate(obj, 'changed_at'),
       lastSeverity: optSeverity(obj, 'last_severity'),
     });
+  }
+
+  /** The last state change. */
+  get changedAt(): Date {
+    return new Date(this.changedMs);
   }
 
   /** The entity's name, or its id when it has none. A name of spaces is still a name. */
