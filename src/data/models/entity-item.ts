@@ -32,8 +32,8 @@ export class EntityItem {
     this.deviceClass = f.deviceClass;
     this.changedMs = f.changedAt.getTime();
     this.lastSeverity = f.lastSeverity;
-    this.idKey = f.entityId.toLowerCase();
-    this.nameKey = f.name?.toLowerCase();
+    this.idKey = lowerCased(f.entityId);
+    this.nameKey = f.name === undefined ? undefined : lowerCased(f.name);
     this.areaKey = sharedText(f.area?.toLowerCase());
   }
 
@@ -106,6 +106,15 @@ interface EntityFields {
 function optSeverity(obj: JsonObject, key: string): Severity | undefined {
   const text = optString(obj, key);
   return text === undefined ? undefined : parseSeverity(text);
+}
+
+/**
+ * `text` in small letters, as the very same string when it has no capitals: the engine may hand
+ * back a copy even then, and ids are mostly written in small letters already.
+ */
+function lowerCased(text: string): string {
+  const lower = text.toLowerCase();
+  return lower === text ? text : lower;
 }
 
 /** The form of a search text that `matchesKey` compares against (locale-independent case). */
