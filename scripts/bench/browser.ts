@@ -190,6 +190,20 @@ async function heapUsed(page: Page, label: string): Promise<number> {
   return usedSize;
 }
 
+/**
+ * What the test driver itself adds to the page's heap: its locator engine is injected into the
+ * page (the main world and a world of its own) the first time a locator is used, which happens
+ * after the empty app is weighed and before the loaded one is. Weighed here at the sign-in
+ * screen, so that it can be taken off the loaded heap: both sides then count the app alone.
+ */
+async function driverHeap(page: Page, emptyHeap: number): Promise<number> {
+  const field = page.getByLabel('Email', { exact: true });
+  await field.waitFor();
+  await field.evaluate(() => undefined);
+  await settle(page);
+  return Math.max(0, (await heapUsed(page, 'empty-with-driver')) - emptyHeap);
+}
+
 /** Rows the list has in the page: cells with content, not the spacers standing in for the rest. */
 async function mountedRows(page: Page, testId: string): Promise<number> {
   return page.evaluate(`(() => {
@@ -436,6 +450,7 @@ async function appFigures(
     await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
     await settle(page);
     const emptyHeap = await heapUsed(page, 'empty');
+    const driver = await driverHeap(page, emptyHeap);
 
     log('signing in to the large site…');
     await signIn(page, LARGE_EMAIL);
@@ -495,10 +510,18 @@ async function appFigures(
       },
       {
         name: 'large site: JS heap, events loaded ÷ empty app',
-        value: loadedHeap / emptyHeap,
+        value: (loadedHeap - driver) / emptyHeap,
         unit: '×',
         budget: { max: HEAP_BUDGET },
-        detail: `${mb(loadedHeap)} with the site and its events, ${mb(emptyHeap)} at the sign-in screen`,
+        detail:
+          `${mb(loadedHeap - driver)} with the site and its events (${mb(loadedHeap)} less ` +
+          `${mb(driver)} of the test driver's own scripts), ${mb(emptyHeap)} at the sign-in screen`,
+      },
+      {
+        name: "large site: JS heap, the test driver's scripts counted",
+        value: loadedHeap / emptyHeap,
+        unit: '×',
+        detail: `${mb(loadedHeap)} ÷ ${mb(emptyHeap)}; no budget, for comparison`,
       },
     ];
     return { keyMs, figures };
