@@ -167,13 +167,41 @@ async function coldStart(browser: Browser, url: string, heading: string): Promis
   }
 }
 
-/** The JS heap in use after a full collection, in bytes. */
-async function heapUsed(page: Page): Promise<number> {
+/**
+ * The JS heap in use after a full collection, in bytes. With BENCH_HEAP_SNAPSHOTS set to a
+ * folder, the heap is also written there as `<label>.heapsnapshot` (for the browser's memory
+ * tools), so what the figure counts can be looked into.
+ */
+async function heapUsed(page: Page, label: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const folder = process.env.BENCH_HEAP_SNAPSHOTS;
+  if (folder !== undefined && folder !== '') {
+    fs.mkdirSync(folder, { recursive: true });
+    const file = path.join(folder, `${label}.heapsnapshot`);
+    const out = fs.openSync(file, 'w');
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => fs.writeSync(out, chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    fs.closeSync(out);
+    log(`heap written to ${file}`);
+  }
   await cdp.detach();
   return usedSize;
+}
+
+/**
+ * What the test driver itself adds to the page's heap: its locator engine is injected into the
+ * page (the main world and a world of its own) the first time a locator is used, which happens
+ * after the empty app is weighed and before the loaded one is. Weighed here at the sign-in
+ * screen, so that it can be taken off the loaded heap: both sides then count the app alone.
+ */
+async function driverHeap(page: Page, emptyHeap: number): Promise<number> {
+  const field = page.getByLabel('Email', { exact: true });
+  await field.waitFor();
+  await field.evaluate(() => undefined);
+  await settle(page);
+  return Math.max(0, (await heapUsed(page, 'empty-with-driver')) - emptyHeap);
 }
 
 /** Rows the list has in the page: cells with content, not the spacers standing in for the rest. */
@@ -421,7 +449,8 @@ async function appFigures(
     await page.goto(`${url}/`);
     await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
     await settle(page);
-    const emptyHeap = await heapUsed(page);
+    const emptyHeap = await heapUsed(page, 'empty');
+    const driver = await driverHeap(page, emptyHeap);
 
     log('signing in to the large site…');
     await signIn(page, LARGE_EMAIL);
@@ -440,7 +469,7 @@ async function appFigures(
     await page.getByRole('tab', { name: 'Events' }).click();
     const pages = await loadAllEvents(page);
     const eventRows = await mountedRows(page, 'events-list');
-    const loadedHeap = await heapUsed(page);
+    const loadedHeap = await heapUsed(page, 'loaded');
 
     log('flinging the events list…');
     const f = await fling(page, 'events-list');
@@ -481,10 +510,18 @@ async function appFigures(
       },
       {
         name: 'large site: JS heap, events loaded ÷ empty app',
-        value: loadedHeap / emptyHeap,
+        value: (loadedHeap - driver) / emptyHeap,
         unit: '×',
         budget: { max: HEAP_BUDGET },
-        detail: `${mb(loadedHeap)} with the site and its events, ${mb(emptyHeap)} at the sign-in screen`,
+        detail:
+          `${mb(loadedHeap - driver)} with the site and its events (${mb(loadedHeap)} less ` +
+          `${mb(driver)} of the test driver's own scripts), ${mb(emptyHeap)} at the sign-in screen`,
+      },
+      {
+        name: "large site: JS heap, the test driver's scripts counted",
+        value: loadedHeap / emptyHeap,
+        unit: '×',
+        detail: `${mb(loadedHeap)} ÷ ${mb(emptyHeap)}; no budget, for comparison`,
       },
     ];
     return { keyMs, figures };

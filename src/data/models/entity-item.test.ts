@@ -23,10 +23,8 @@ describe('EntityItem.fromJson', () => {
       unit: undefined,
       deviceClass: undefined,
       lastSeverity: undefined,
-      lastEventAt: undefined,
     });
     expect(e.changedAt.toISOString()).toBe('2024-05-01T10:00:00.000Z');
-    expect(e.updatedAt.toISOString()).toBe('2024-05-01T07:05:00.000Z');
   });
 
   it('treats null like an absent key', () => {
@@ -67,11 +65,8 @@ describe('EntityItem.fromJson', () => {
       state: '21.50',
       unit: '°C',
       deviceClass: 'temperature',
-      stateClass: 'measurement',
-      lastKind: 'telemetry',
       lastSeverity: 'warning',
     });
-    expect(e.lastEventAt?.toISOString()).toBe('2024-05-01T09:59:00.250Z');
   });
 
   it('reads a date without a zone as phone-local time', () => {

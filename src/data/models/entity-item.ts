@@ -13,13 +13,9 @@ export class EntityItem {
   readonly state: string;
   readonly unit: string | undefined;
   readonly deviceClass: string | undefined;
-  readonly stateClass: string | undefined;
-  /** The last state change. */
-  readonly changedAt: Date;
-  readonly updatedAt: Date;
-  readonly lastKind: string | undefined;
   readonly lastSeverity: Severity | undefined;
-  readonly lastEventAt: Date | undefined;
+  // A moment as a number: a Date object costs several times as much, over thousands of entities.
+  private readonly changedMs: number;
 
   // Lower-cased once here: the search runs over every entity on every keystroke.
   private readonly idKey: string;
@@ -34,14 +30,10 @@ export class EntityItem {
     this.state = f.state;
     this.unit = f.unit;
     this.deviceClass = f.deviceClass;
-    this.stateClass = f.stateClass;
-    this.changedAt = f.changedAt;
-    this.updatedAt = f.updatedAt;
-    this.lastKind = f.lastKind;
+    this.changedMs = f.changedAt.getTime();
     this.lastSeverity = f.lastSeverity;
-    this.lastEventAt = f.lastEventAt;
-    this.idKey = f.entityId.toLowerCase();
-    this.nameKey = f.name?.toLowerCase();
+    this.idKey = lowerCased(f.entityId);
+    this.nameKey = f.name === undefined ? undefined : lowerCased(f.name);
     this.areaKey = sharedText(f.area?.toLowerCase());
   }
 
@@ -49,10 +41,15 @@ export class EntityItem {
    * Reads one element of "items". Any key of the wrong JSON type, a missing required key or a
    * date that does not parse throws, so that the caller fails the whole list rather than showing
    * part of it. The keys the app never shows are checked all the same: a body that is wrong there
-   * is not to be trusted elsewhere either.
+   * is not to be trusted elsewhere either. Their values are not kept: a site's thousands of
+   * entities would each carry two dates and two texts that nothing reads.
    */
   static fromJson(json: unknown): EntityItem {
     const obj = asObject(json, 'entity');
+    optString(obj, 'state_class');
+    reqDate(obj, 'updated_at');
+    optString(obj, 'last_kind');
+    optDate(obj, 'last_event_at');
     return new EntityItem({
       entityId: reqString(obj, 'entity_id'),
       // The kinds of things and their states repeat across a site's entities: one copy each.
@@ -62,13 +59,14 @@ export class EntityItem {
       state: sharedText(optString(obj, 'state')) ?? '',
       unit: sharedText(optString(obj, 'unit')),
       deviceClass: sharedText(optString(obj, 'device_class')),
-      stateClass: sharedText(optString(obj, 'state_class')),
       changedAt: reqDate(obj, 'changed_at'),
-      updatedAt: reqDate(obj, 'updated_at'),
-      lastKind: sharedText(optString(obj, 'last_kind')),
       lastSeverity: optSeverity(obj, 'last_severity'),
-      lastEventAt: optDate(obj, 'last_event_at'),
     });
+  }
+
+  /** The last state change. */
+  get changedAt(): Date {
+    return new Date(this.changedMs);
   }
 
   /** The entity's name, or its id when it has none. A name of spaces is still a name. */
@@ -101,17 +99,22 @@ interface EntityFields {
   state: string;
   unit: string | undefined;
   deviceClass: string | undefined;
-  stateClass: string | undefined;
   changedAt: Date;
-  updatedAt: Date;
-  lastKind: string | undefined;
   lastSeverity: Severity | undefined;
-  lastEventAt: Date | undefined;
 }
 
 function optSeverity(obj: JsonObject, key: string): Severity | undefined {
   const text = optString(obj, key);
   return text === undefined ? undefined : parseSeverity(text);
+}
+
+/**
+ * `text` in small letters, as the very same string when it has no capitals: the engine may hand
+ * back a copy even then, and ids are mostly written in small letters already.
+ */
+function lowerCased(text: string): string {
+  const lower = text.toLowerCase();
+  return lower === text ? text : lower;
 }
 
 /** The form of a search text that `matchesKey` compares against (locale-independent case). */

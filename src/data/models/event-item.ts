@@ -4,6 +4,9 @@ import { sharedText } from './shared-text';
 
 /** One event of a site's log. */
 export class EventItem {
+  // A moment as a number: a Date object costs several times as much, over a log of thousands.
+  private readonly receivedMs: number;
+
   private constructor(
     readonly id: string,
     /** The service's word for what happened; unknown kinds are shown with a default look. */
@@ -17,9 +20,15 @@ export class EventItem {
     /** The state before. */
     readonly previous: string | undefined,
     readonly unit: string | undefined,
-    /** When the service received the event; screens show it on the site's clock. */
-    readonly receivedAt: Date,
-  ) {}
+    receivedAt: Date,
+  ) {
+    this.receivedMs = receivedAt.getTime();
+  }
+
+  /** When the service received the event; screens show it on the site's clock. */
+  get receivedAt(): Date {
+    return new Date(this.receivedMs);
+  }
 
   /**
    * Reads one element of a page's "items". "entity_id" and "occurred_at" are not kept, but a
