@@ -8,7 +8,16 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { createElement, memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createElement,
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import {
@@ -26,6 +35,7 @@ import { useSites } from '@/features/auth/account-sites';
 import { L10nProvider, resolveAppLocale, type AppLocaleName } from '@/l10n';
 import { useDeviceLanguageTags } from '@/platform/device-languages';
 import { DialogController, DialogHost } from '@/platform/dialog-host';
+import { afterFirstPaint } from '@/platform/first-paint';
 import { useInert } from '@/platform/inert';
 import {
   APP_TITLE,
@@ -76,11 +86,16 @@ const homeGate = () =>
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Where the platform cannot tell the insets before the first layout (the browser, tests), start
-// from none; the provider corrects them as soon as they are measured.
-const fallbackMetrics: Metrics = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+// from none; the provider corrects them as soon as they are measured. In the browser the frame
+// is the page's, which the provider measures the same way: when it matches, the measurement
+// right after the first render changes nothing and draws nothing again.
+function fallbackMetrics(): Metrics {
+  const page = typeof document === 'undefined' ? undefined : document.documentElement;
+  return {
+    frame: { x: 0, y: 0, width: page?.offsetWidth ?? 0, height: page?.offsetHeight ?? 0 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
 
 function navigationThemeOf(theme: AppTheme): NavigationTheme {
   const base = theme.dark ? NavigationDarkTheme : NavigationLightTheme;
@@ -106,6 +121,8 @@ function navigationThemeOf(theme: AppTheme): NavigationTheme {
 export function OrdavoApp() {
   // The navigator key and the hosts live exactly as long as the root.
   const [navigationRef] = useState(createRootNavigationRef);
+  // Read once: the provider takes them only when it is first drawn.
+  const [metrics] = useState(() => initialWindowMetrics ?? fallbackMetrics());
   const [dialogs] = useState(() => new DialogController());
   const [snackbar] = useState(() => new SnackbarController());
   useEffect(() => () => snackbar.dispose(), [snackbar]);
@@ -141,17 +158,19 @@ export function OrdavoApp() {
     [links, lock],
   );
   // On the phone the navigator waits for the link the app was opened with before it is ready;
-  // counted, because the navigator is built again after a locked start is unlocked.
-  const [navigationReady, setNavigationReady] = useState(0);
+  // counted, because the navigator is built again after a locked start is unlocked. Only the
+  // link follower listens: the rest of the tree is not drawn again when the navigator is ready.
+  const [navigationReady] = useState(() => new ReadyCount());
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.documentElement.lang = language;
+    // Only when it differs: setting the attribute has the page's styles worked out anew.
+    if (document.documentElement.lang !== language) document.documentElement.lang = language;
   }, [language]);
 
   return (
     <AppFrame
-      metrics={initialWindowMetrics ?? fallbackMetrics}
+      metrics={metrics}
       locale={language}
       theme={theme}
       snackbar={snackbar}
@@ -163,7 +182,7 @@ export function OrdavoApp() {
           ref={navigationRef}
           theme={navigationTheme}
           linking={linking}
-          onReady={() => setNavigationReady((n) => n + 1)}
+          onReady={navigationReady.mark}
           documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
         >
           <RootStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
@@ -184,7 +203,7 @@ export function OrdavoApp() {
             status={status}
             links={links}
             navigation={navigationRef}
-            ready={navigationReady}
+            readiness={navigationReady}
           />
         </NavigationContainer>
       ) : (
@@ -243,7 +262,9 @@ export function AppFrame(props: {
   );
 }
 
-function FirstScreen(props: { status: AuthStatus }) {
+// Memoised: the home route's parameters and options change while it stays the same screen (the
+// address recorded again, the page title set), which needs no new render of the screen itself.
+const FirstScreen = memo(function FirstScreen(props: { status: AuthStatus }) {
   switch (props.status) {
     case AuthStatus.unknown:
       return <SplashScreen />;
@@ -252,7 +273,7 @@ function FirstScreen(props: { status: AuthStatus }) {
     case AuthStatus.signedIn:
       return createElement(homeGate());
   }
-}
+});
 
 function SiteRoute({ route }: RootScreenProps<'Site'>) {
   return createElement(sitePage(), { siteId: route.params.siteId, site: route.params.site });
@@ -273,6 +294,24 @@ export function appLinking(links: LinkRouter): RootLinking {
   };
 }
 
+/** How often the navigator has become ready, for the one component that waits on it. */
+class ReadyCount {
+  private count = 0;
+  private listeners = new Set<() => void>();
+
+  readonly mark = (): void => {
+    this.count += 1;
+    for (const listener of this.listeners) listener();
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly get = (): number => this.count;
+}
+
 /**
  * Keeps the rules' view of the account up to date and follows a waiting link once they can
  * place it. Renders nothing.
@@ -282,39 +321,51 @@ function LinkFollower(props: {
   links: LinkRouter;
   navigation: RootNavigationRef;
   /** How often the navigator has become ready; nothing is followed before the first time. */
-  ready: number;
+  readiness: ReadyCount;
 }) {
-  const { status, links, navigation, ready } = props;
+  const { status, links, navigation, readiness } = props;
+  const ready = useSyncExternalStore(readiness.subscribe, readiness.get);
   const sites = useSites();
   const list = sites.status === 'data' ? sites.value : undefined;
+
+  // A new status seen by a run that was cancelled before it followed (see below) still counts.
+  const statusChange = useRef(false);
 
   useEffect(() => {
     const signedIn = status === AuthStatus.unknown ? undefined : status === AuthStatus.signedIn;
     // The list of another status is not this one's (it is empty while nobody is signed in).
-    const statusChanged = links.setAccount({ signedIn, sites: signedIn ? list : undefined });
-    if (ready === 0 || !navigation.isReady()) return;
-    const home = navigation.getRootState()?.routes[0];
-    if (home === undefined) return;
-    const next = links.follow();
-    if (next === 'wait') return;
-    // The home page's address follows the account even when no page changes (a new sign-in,
-    // the list of a one-site account arriving): setting its parameters records it again. A new
-    // status starts the home page afresh (the tab of a previous account's only site is not
-    // this one's).
-    const homeParams =
-      next !== null
-        ? (next.routes[0]?.params ?? { tab: undefined })
-        : statusChanged
-          ? { tab: undefined }
-          : {};
-    navigation.dispatch({ ...CommonActions.setParams(homeParams), source: home.key });
-    const above = next?.routes[1];
-    if (above === undefined) return;
-    // On a page of its own, one step later, so that it gets a history entry of its own and the
-    // browser's back returns to the home page, as the app's back arrow does.
-    setTimeout(() => {
-      if (navigation.isReady()) navigation.dispatch(StackActions.push(above.name, above.params));
-    }, 0);
+    const changed = links.setAccount({ signedIn, sites: signedIn ? list : undefined });
+    if (ready === 0) return;
+    if (changed) statusChange.current = true;
+    // In the browser the first frame is drawn first: recording the address renders the
+    // navigator again, and the page shows the same either way.
+    return afterFirstPaint(() => {
+      const statusChanged = statusChange.current;
+      statusChange.current = false;
+      if (!navigation.isReady()) return;
+      const home = navigation.getRootState()?.routes[0];
+      if (home === undefined) return;
+      const next = links.follow();
+      if (next === 'wait') return;
+      // The home page's address follows the account even when no page changes (a new sign-in,
+      // the list of a one-site account arriving): setting its parameters records it again. A
+      // new status starts the home page afresh (the tab of a previous account's only site is
+      // not this one's).
+      const homeParams =
+        next !== null
+          ? (next.routes[0]?.params ?? { tab: undefined })
+          : statusChanged
+            ? { tab: undefined }
+            : {};
+      navigation.dispatch({ ...CommonActions.setParams(homeParams), source: home.key });
+      const above = next?.routes[1];
+      if (above === undefined) return;
+      // On a page of its own, one step later, so that it gets a history entry of its own and
+      // the browser's back returns to the home page, as the app's back arrow does.
+      setTimeout(() => {
+        if (navigation.isReady()) navigation.dispatch(StackActions.push(above.name, above.params));
+      }, 0);
+    });
   }, [status, list, links, navigation, ready]);
 
   return null;

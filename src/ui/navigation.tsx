@@ -15,6 +15,7 @@ import { useEffect } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import type { Site } from '@/data/models/site';
+import { afterFirstPaint } from '@/platform/first-paint';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
 
 /**
@@ -81,9 +82,11 @@ export function pageTitle(subject: string): string {
  */
 export function usePageTitle(subject: string): void {
   const navigation = useAppNavigation();
-  useEffect(() => {
-    navigation.setOptions({ title: pageTitle(subject) });
-  }, [navigation, subject]);
+  // After the first frame: the title is not drawn, and setting it renders the navigator again.
+  useEffect(
+    () => afterFirstPaint(() => navigation.setOptions({ title: pageTitle(subject) })),
+    [navigation, subject],
+  );
 }
 
 /**
