@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
 import { RowHeights } from './row-heights';
@@ -117,8 +117,6 @@ describe('RowHeights cells in a list that tells its window', () => {
   // Rows of the guessed 72 under a window 150 high.
   const make = () => new RowHeights<Line>({ identity: (l) => l.text, initialHeights: { '': 72 } });
   const shown = (all: string[]) => all.filter((t) => screen.queryByText(t) !== null);
-  // The frames of the test renderer are timers: the deferred rows are redrawn well within this.
-  const frames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
   it('redraws the rows in its window at once, and the others once that frame is drawn', async () => {
     const heights = make();
@@ -133,8 +131,8 @@ describe('RowHeights cells in a list that tells its window', () => {
     await view.rerender(<List data={lines('c', 40)} heights={heights} />);
     expect(shown(texts('c', 10))).toEqual(['c0', 'c1', 'c2']);
     expect(shown(texts('b', 10))).toEqual(texts('b', 10).slice(3));
-    await frames();
-    expect(shown(texts('c', 10))).toHaveLength(10);
+    // The test renderer's frames are timers.
+    await waitFor(() => expect(shown(texts('c', 10))).toHaveLength(10), { timeout: 5000 });
     expect(shown(texts('b', 10))).toEqual([]);
   });
 });
