@@ -76,6 +76,16 @@ interface Setup {
 
 let setup: Promise<Setup> | undefined;
 
+/** Headless Chromium as the browser benchmarks use it. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Chromium's sandbox cannot start as root (CI containers).
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...CHROMIUM_ARGS],
+  });
+}
+
 function log(line: string): void {
   process.stderr.write(`  ${line}\n`);
 }
@@ -99,12 +109,7 @@ function browserSetup(): Promise<Setup> {
       simulate: false,
       web: { outDir: builds.baselineDir, build: false },
     });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      // Chromium's sandbox cannot start as root (CI containers).
-      args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...CHROMIUM_ARGS],
-    });
+    const browser = await launchBenchBrowser();
     return { browser, app, baseline };
   })();
   return setup;
@@ -121,7 +126,7 @@ export async function closeBrowserSetup(): Promise<void> {
 }
 
 /** A context with nothing cached or stored, its pages probed for `heading`. */
-async function freshPage(
+export async function freshPage(
   browser: Browser,
   heading: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
@@ -142,7 +147,7 @@ async function freshPage(
  * predicate with the page's own `eval`, which the service's content security policy forbids,
  * while an expression given to `page.evaluate` runs through the debugging protocol.
  */
-async function waitInPage(page: Page, expression: string, timeoutMs: number): Promise<void> {
+export async function waitInPage(page: Page, expression: string, timeoutMs: number): Promise<void> {
   const done = await page.evaluate(`new Promise((resolve) => {
     const until = performance.now() + ${timeoutMs};
     const check = () => {
@@ -215,7 +220,7 @@ async function mountedRows(page: Page, testId: string): Promise<number> {
 }
 
 /** Waits until the page has gone `quietMs` without a change. */
-async function settle(page: Page, quietMs = 300): Promise<void> {
+export async function settle(page: Page, quietMs = 300): Promise<void> {
   await page.evaluate(`new Promise((resolve) => {
     let timer = setTimeout(done, ${quietMs});
     const observer = new MutationObserver(() => { clearTimeout(timer); timer = setTimeout(done, ${quietMs}); });
@@ -224,7 +229,7 @@ async function settle(page: Page, quietMs = 300): Promise<void> {
   })`);
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
+export async function signIn(page: Page, email: string): Promise<void> {
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(DEFAULTS.demoPassword);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -251,7 +256,7 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
 }
 
 /** Types KEYS into the focused field, one timed keystroke at a time. */
-async function typing(page: Page): Promise<number[]> {
+export async function typing(page: Page): Promise<number[]> {
   const times: number[] = [];
   for (const k of KEYS) {
     if (k.select) await page.keyboard.press('ControlOrMeta+A');
@@ -281,7 +286,7 @@ async function floorTyping(browser: Browser, url: string): Promise<number[]> {
 }
 
 /** Scrolls the events list to its end until the service has sent its last page. */
-async function loadAllEvents(page: Page): Promise<number> {
+export async function loadAllEvents(page: Page): Promise<number> {
   let lastPage = false;
   let pages = 0;
   page.on('response', async (res) => {
@@ -330,7 +335,7 @@ interface Fling {
  * points across the list's window is hit-tested: a point that finds no rendered row (the list's
  * spacer standing in for rows not drawn, or nothing) is a blank on that frame.
  */
-async function fling(page: Page, testId: string): Promise<Fling> {
+export async function fling(page: Page, testId: string): Promise<Fling> {
   await page.evaluate(`(() => {
     const list = document.querySelector('[data-testid="${testId}"]');
     list.scrollTop = 0;

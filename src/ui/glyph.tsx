@@ -60,6 +60,12 @@ type GlyphProps = Omit<ComponentProps<typeof Text>, 'children'> & {
   color?: string;
 };
 
+/** The text that draws `name` in the icon font: its glyph, or "?" for a name with none. */
+export function glyphText(name: string): string {
+  const own = toolkitIconName(name);
+  return own ? String.fromCodePoint(glyphMap[own]) : '?';
+}
+
 /**
  * One glyph of the outlined font as text. Icons are decoration: the control around one carries
  * the name (its text or tooltip), so the glyph is hidden from screen readers; otherwise its
@@ -67,7 +73,6 @@ type GlyphProps = Omit<ComponentProps<typeof Text>, 'children'> & {
  * glyph draws "?", which a look at the screen notices (a test checks every name the app uses).
  */
 export function Glyph({ name, size = 24, color, style, ...rest }: GlyphProps) {
-  const own = toolkitIconName(name);
   return (
     <Text
       aria-hidden
@@ -80,7 +85,7 @@ export function Glyph({ name, size = 24, color, style, ...rest }: GlyphProps) {
         { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
       ]}
     >
-      {own ? String.fromCodePoint(glyphMap[own]) : '?'}
+      {glyphText(name)}
     </Text>
   );
 }

@@ -1,3 +1,6 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, Text } from 'react-native';
+
 import { RowHeights } from './row-heights';
 
 interface Row {
@@ -81,5 +84,55 @@ describe('RowHeights', () => {
     const h = heights();
     expect(h.getItemLayout([], 0)).toEqual({ offset: 0, length: 0, index: 0 });
     expect(h.getItemLayout(null, 3)).toEqual({ offset: 0, length: 0, index: 3 });
+  });
+});
+
+describe('RowHeights cells in a list that tells its window', () => {
+  interface Line {
+    readonly key: string;
+    readonly text: string;
+  }
+  // Keyed by place, as the entities list is: a new list hands the mounted cells other rows.
+  const lines = (prefix: string, n: number): Line[] =>
+    Array.from({ length: n }, (_, i) => ({ key: `r${i}`, text: `${prefix}${i}` }));
+  const texts = (prefix: string, n: number) => lines(prefix, n).map((l) => l.text);
+
+  function List({ data, heights }: { data: Line[]; heights: RowHeights<Line> }) {
+    return (
+      <FlatList
+        testID="list"
+        data={data}
+        keyExtractor={(line) => line.key}
+        renderItem={({ item }) => <Text>{item.text}</Text>}
+        getItemLayout={heights.getItemLayout}
+        CellRendererComponent={heights.Cell}
+        onLayout={heights.onListLayout}
+        onScroll={heights.onListScroll}
+        initialNumToRender={10}
+        windowSize={3}
+      />
+    );
+  }
+
+  // Rows of the guessed 72 under a window 150 high.
+  const make = () => new RowHeights<Line>({ identity: (l) => l.text, initialHeights: { '': 72 } });
+  const shown = (all: string[]) => all.filter((t) => screen.queryByText(t) !== null);
+
+  it('redraws the rows in its window at once, and the others once that frame is drawn', async () => {
+    const heights = make();
+    const view = await render(<List data={lines('a', 40)} heights={heights} />);
+    // Before the list has told its window, a new list redraws every row at once.
+    await view.rerender(<List data={lines('b', 40)} heights={heights} />);
+    expect(shown(texts('b', 10))).toHaveLength(10);
+
+    fireEvent(screen.getByTestId('list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 150 } },
+    });
+    await view.rerender(<List data={lines('c', 40)} heights={heights} />);
+    expect(shown(texts('c', 10))).toEqual(['c0', 'c1', 'c2']);
+    expect(shown(texts('b', 10))).toEqual(texts('b', 10).slice(3));
+    // The test renderer's frames are timers.
+    await waitFor(() => expect(shown(texts('c', 10))).toHaveLength(10), { timeout: 5000 });
+    expect(shown(texts('b', 10))).toEqual([]);
   });
 });

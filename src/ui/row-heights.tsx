@@ -1,5 +1,11 @@
-import { useState } from 'react';
-import { View, type CellRendererProps, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  View,
+  type CellRendererProps,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 export interface RowLayout {
   length: number;
@@ -38,9 +44,18 @@ export class RowHeights<T> {
   private width: number | undefined;
 
   private data: ArrayLike<T> | undefined;
+  /** The data the list last asked about. */
+  get shownData(): ArrayLike<T> | undefined {
+    return this.data;
+  }
   /** offsets[i] is where row i starts; offsets[0..valid] are up to date. */
   private offsets = new Float64Array(1);
   private valid = 0;
+
+  /** The list's visible window (content offset and height), once the list has told it. */
+  private viewTop = 0;
+  private viewHeight: number | undefined;
+  private readonly afterPaint = new Set<() => void>();
 
   constructor(private readonly options: RowHeightsOptions<T>) {
     this.identity = options.identity;
@@ -112,21 +127,97 @@ export class RowHeights<T> {
   };
 
   /**
-   * The list's `CellRendererComponent`: the same view a list puts around each cell, reporting the
-   * cell's height (its row and the separator below it).
+   * The list's `onLayout` and `onScroll`. A list that passes both has the rows outside its
+   * visible window redrawn after the frame that shows the visible ones: a keystroke in a search
+   * hands every mounted row another entity at once, and the rows a screen away need not hold up
+   * the ones the user is looking at. A list that passes neither redraws every row at once.
    */
-  readonly Cell = (props: CellRendererProps<T>) => {
-    const { item, index } = props;
-    const onLayout = (e: LayoutChangeEvent) => {
-      const { width, height } = e.nativeEvent.layout;
-      this.record(item, index, width, height);
-      props.onLayout?.(e);
-    };
+  readonly onListLayout = (e: LayoutChangeEvent) => {
+    this.viewHeight = e.nativeEvent.layout.height;
+  };
+
+  readonly onListScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this.viewTop = e.nativeEvent.contentOffset.y;
+    this.viewHeight = e.nativeEvent.layoutMeasurement.height;
+  };
+
+  /** Whether the row at `index` is in (or may be in) the list's visible window. */
+  /** @internal */
+  inView(item: T, index: number): boolean {
+    const data = this.data;
+    if (this.viewHeight === undefined || data === undefined || data[index] !== item) return true;
+    const { offset, length } = this.getItemLayout(data, index);
+    return offset < this.viewTop + this.viewHeight && offset + length > this.viewTop;
+  }
+
+  /**
+   * Runs `update` once the frame being drawn is on screen and the tasks queued behind it have
+   * run: the first frame callback runs before that frame is drawn, the one it asks for before the
+   * next, and a timer set from that fires after the tasks already waiting. Updates due together
+   * run in one task, so their cells are drawn in one render.
+   */
+  /** @internal */
+  later(update: () => void): void {
+    if (this.afterPaint.size === 0) {
+      const run = () => {
+        const due = [...this.afterPaint];
+        this.afterPaint.clear();
+        for (const u of due) u();
+      };
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+    }
+    this.afterPaint.add(update);
+  }
+
+  /**
+   * The list's `CellRendererComponent`: the same view a list puts around each cell, reporting the
+   * cell's height (its row and the separator below it). A cell out of the visible window that is
+   * handed a new row keeps what it drew, and a new one stands empty at its row's height, until
+   * the visible cells are on screen (see `onListLayout`); a cell reports its height only for a
+   * row it shows.
+   */
+  readonly Cell = cellOf(this);
+}
+
+interface Drawn<T> {
+  readonly item: T;
+  readonly index: number;
+  readonly children: ReactNode;
+}
+
+function cellOf<T>(heights: RowHeights<T>) {
+  return function RowCell(props: CellRendererProps<T>) {
+    const latest: Drawn<T> = { item: props.item, index: props.index, children: props.children };
+    const drawn = useRef<Drawn<T> | 'waiting' | undefined>(undefined);
+    // The row a deferred redraw was released for; another row handed over since waits again.
+    const [released, release] = useState<{ item: T } | undefined>(undefined);
+    const before = drawn.current;
+    const held =
+      (before === undefined || before === 'waiting' || before.item !== latest.item) &&
+      released?.item !== latest.item &&
+      !heights.inView(latest.item, latest.index);
+    const shown = held ? (before ?? 'waiting') : latest;
+    useLayoutEffect(() => {
+      drawn.current = shown;
+    });
+    useEffect(() => {
+      if (held) heights.later(() => release({ item: latest.item }));
+    });
     // The list's own cell takes focus events too; the view's types leave them out.
     const focus: object = { onFocusCapture: props.onFocusCapture };
+    if (shown === 'waiting') {
+      const { length } = heights.getItemLayout(heights.shownData, latest.index);
+      return <View key="waiting" style={[props.style, { height: length }]} {...focus} />;
+    }
+    const { item, index } = shown;
+    const onLayout = (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      heights.record(item, index, width, height);
+      props.onLayout?.(e);
+    };
     return (
-      <View style={props.style} {...focus} onLayout={onLayout}>
-        {props.children}
+      <View key="row" style={props.style} {...focus} onLayout={onLayout}>
+        {shown.children}
       </View>
     );
   };

@@ -16,6 +16,7 @@ function typeStyles(fonts: Fonts) {
     bodyMedium: { ...base, ...fonts.bodyMedium },
     bodySmall: { ...base, ...fonts.bodySmall },
     labelSmall: { ...base, ...fonts.labelSmall },
+    labelLarge: { ...base, ...fonts.labelLarge },
   });
 }
 

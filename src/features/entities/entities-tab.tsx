@@ -4,11 +4,12 @@ import {
   RefreshControl,
   Platform,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { Site } from '@/data/models/site';
 import { localizeError, useL10n } from '@/l10n';
@@ -18,6 +19,8 @@ import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
+import { rowColorStyles } from '@/ui/row-colors';
+import { rowTypeStyles } from '@/ui/row-type';
 import { RowHeights, useRowHeights, type RowHeightsOptions } from '@/ui/row-heights';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
 import { useBottomPadding } from '@/ui/insets';
@@ -164,6 +167,9 @@ const RowList = memo(
         renderItem={renderRow}
         getItemLayout={heights.getItemLayout}
         CellRendererComponent={heights.Cell}
+        // Rows out of sight take a keystroke's new matches a frame after the visible ones.
+        onLayout={heights.onListLayout}
+        onScroll={heights.onListScroll}
         initialNumToRender={16}
         maxToRenderPerBatch={16}
         // A keystroke that changes the matches redraws every row of the window: the visible
@@ -257,12 +263,15 @@ const SearchField = memo(function SearchField(props: {
 
 /** The name of an area above its entities. */
 const AreaHeader = memo(function AreaHeader({ text }: { text: string }) {
-  const { colors } = useAppTheme();
+  const theme = useAppTheme();
   return (
     <Text
-      variant="labelLarge"
       role="heading"
-      style={[styles.header, { color: colors.primary }]}
+      style={[
+        rowTypeStyles(theme.fonts).labelLarge,
+        styles.header,
+        rowColorStyles(theme).text.primary,
+      ]}
       numberOfLines={1}
     >
       {text}

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatTime, siteTime } from '@/core/site-time';
 import type { EntityItem } from '@/data/models/entity-item';
 import { useL10n } from '@/l10n';
-import { Icon } from '@/ui/icons';
-import { SeverityStyle } from '@/ui/severity-style';
 import { iconForDomain } from '@/ui/entity-icons';
+import { RowBadge } from '@/ui/row-badge';
+import { rowColorStyles } from '@/ui/row-colors';
 import { rowTypeStyles } from '@/ui/row-type';
 import { useAppTheme } from '@/ui/theme';
 
@@ -28,47 +28,33 @@ export const EntityTile = memo(function EntityTile(props: {
   const { item, timezone } = props;
   const t = useL10n();
   const theme = useAppTheme();
-  const { colors } = theme;
-  const muted = colors.onSurfaceVariant || colors.onSurface;
-
-  // Without a severity the badge takes the same quiet colours an info event would give it, so
-  // only warnings and alarms stand out.
-  const badge = item.lastSeverity
-    ? SeverityStyle.of(theme, item.lastSeverity)
-    : {
-        background: colors.surfaceContainerHighest || colors.surface,
-        foreground: muted,
-      };
-
   const type = rowTypeStyles(theme.fonts);
-  const ink = { color: colors.onSurface };
-  const mutedInk = { color: muted };
+  const { text: ink } = rowColorStyles(theme);
 
   const changed = siteTime(item.changedAt, timezone);
   const timeText = formatTime(changed.time, timezone, t.localeName);
 
   return (
     <View style={styles.row}>
-      <View style={[styles.avatar, { backgroundColor: badge.background }]}>
-        <Icon
-          name={iconForDomain(item.domain, item.deviceClass)}
-          size={22}
-          color={badge.foreground}
-        />
-      </View>
+      <RowBadge
+        theme={theme}
+        // Without a severity the badge is quiet, so only warnings and alarms stand out.
+        tone={item.lastSeverity ?? 'quiet'}
+        icon={iconForDomain(item.domain, item.deviceClass)}
+      />
       <View style={styles.main}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[type.title, ink]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[type.title, ink.ink]}>
           {item.displayName}
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[type.bodySmall, mutedInk]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[type.bodySmall, ink.muted]}>
           {item.entityId}
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text style={[type.titleSmall, ink]}>{stateText(item)}</Text>
-        <Text style={[type.bodySmall, mutedInk]}>{timeText}</Text>
+        <Text style={[type.titleSmall, ink.ink]}>{stateText(item)}</Text>
+        <Text style={[type.bodySmall, ink.muted]}>{timeText}</Text>
         {changed.differsFromDevice ? (
-          <Text style={[type.labelSmall, mutedInk]}>
+          <Text style={[type.labelSmall, ink.muted]}>
             {t.siteTimePrefix + changed.zoneAbbreviation}
           </Text>
         ) : null}
@@ -85,13 +71,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 16,
     minHeight: 72,
-  },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   main: { flex: 1 },
   trailing: { alignItems: 'flex-end', justifyContent: 'center', maxWidth: '45%' },

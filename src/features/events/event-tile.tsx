@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { siteTime, formatTime } from '@/core/site-time';
 import type { EventItem } from '@/data/models/event-item';
 import { useL10n } from '@/l10n';
-import { Icon } from '@/ui/icons';
-import { SeverityStyle } from '@/ui/severity-style';
 import { iconForKind, labelForKind } from '@/ui/event-kinds';
+import { RowBadge } from '@/ui/row-badge';
+import { rowColorStyles } from '@/ui/row-colors';
 import { rowTypeStyles } from '@/ui/row-type';
 import { useAppTheme } from '@/ui/theme';
 
@@ -33,8 +33,6 @@ export const EventTile = memo(function EventTile(props: {
   const { event, timezone } = props;
   const t = useL10n();
   const theme = useAppTheme();
-  const muted = theme.colors.onSurfaceVariant || theme.colors.onSurface;
-  const badge = SeverityStyle.of(theme, event.severity);
   const critical = event.severity === 'critical';
 
   const named = event.name !== '';
@@ -48,37 +46,31 @@ export const EventTile = memo(function EventTile(props: {
 
   const received = siteTime(event.receivedAt, timezone);
   const type = rowTypeStyles(theme.fonts);
-  const mutedInk = { color: muted };
+  const ink = rowColorStyles(theme).text;
 
   return (
     <View style={styles.row}>
-      <View style={[styles.badge, { backgroundColor: badge.background }]}>
-        <Icon name={iconForKind(event.kind)} size={22} color={badge.foreground} />
-      </View>
+      <RowBadge theme={theme} tone={event.severity} icon={iconForKind(event.kind)} />
       <View style={styles.main}>
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={
-            critical
-              ? [type.strongTitle, { color: badge.foreground }]
-              : [type.title, { color: theme.colors.onSurface }]
-          }
+          style={critical ? [type.strongTitle, ink.critical] : [type.title, ink.ink]}
         >
           {named ? event.name : kindLabel}
         </Text>
         {parts.length > 0 ? (
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[type.bodyMedium, mutedInk]}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[type.bodyMedium, ink.muted]}>
             {parts.join(' · ')}
           </Text>
         ) : null}
       </View>
       <View style={styles.trailing}>
-        <Text style={[type.bodySmall, mutedInk]}>
+        <Text style={[type.bodySmall, ink.muted]}>
           {formatTime(received.time, timezone, t.localeName)}
         </Text>
         {received.differsFromDevice ? (
-          <Text style={[type.labelSmall, mutedInk]}>
+          <Text style={[type.labelSmall, ink.muted]}>
             {t.siteTimePrefix + received.zoneAbbreviation}
           </Text>
         ) : null}
@@ -95,13 +87,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 16,
     minHeight: 72,
-  },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   main: { flex: 1 },
   trailing: { alignItems: 'flex-end', justifyContent: 'center' },

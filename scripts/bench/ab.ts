@@ -1,0 +1,233 @@
+/**
+ * Two builds of the app against each other on the large site, alternating in one process, so
+ * that a busy moment of a shared machine falls on both alike.
+ *
+ *   npx tsx scripts/bench/ab.ts build NAME            the app as it is now, into .bench/ab/NAME
+ *   npx tsx scripts/bench/ab.ts run A B [--rounds N]  A, B, A, B… (N of each, 2 by default)
+ *   npx tsx scripts/bench/ab.ts trace NAME            where a keystroke's time goes, by phase
+ *
+ * A build is made for a port of its own and served on it later. `run` prints the keystroke and
+ * fling figures of every round and the median of each side.
+ */
+import './node-env';
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { LARGE_EMAIL } from '../../server/seed';
+import { startServer, type RunningServer } from '../../server/server';
+import { runExpoWebExport } from '../../server/web';
+import {
+  fling,
+  freshPage,
+  loadAllEvents,
+  largeSiteFigures,
+  launchBenchBrowser,
+  settle,
+  signIn,
+  typing,
+  waitInPage,
+} from './browser';
+import { median } from './measure';
+import { BENCH_DIR, ROOT, baselineProject, freePort } from './web-build';
+
+const AB_DIR = path.join(BENCH_DIR, 'ab');
+const BASELINE_DIR = path.join(BENCH_DIR, 'web-baseline');
+
+const FIGURES: Record<string, string> = {
+  'key median': 'large site: keystroke to painted result, median',
+  'key p95': 'large site: keystroke to painted result, 95th percentile',
+  'floor median': 'large site: floor keystroke (bare input), median',
+  'fling p95': 'large site: fling to the end of 5,000 events, frame time p95',
+  'blank run': 'large site: fling, longest run of frames with a blank',
+};
+
+async function build(name: string): Promise<void> {
+  const port = await freePort();
+  const outDir = path.join(AB_DIR, name);
+  const env = { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}` };
+  if (process.env.AB_NO_MINIFY) {
+    // Readable function names in a profile.
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--no-minify'];
+    execFileSync('npx', [...args, '--clear'], {
+      cwd: ROOT,
+      env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'ignore',
+    });
+  } else {
+    await runExpoWebExport({
+      cwd: ROOT,
+      outDir,
+      env,
+      cacheDir: path.join(BENCH_DIR, 'tmp', `ab-${name}`),
+      clear: true,
+    });
+  }
+  fs.writeFileSync(path.join(outDir, 'port'), String(port));
+  if (!fs.existsSync(path.join(BASELINE_DIR, 'index.html'))) {
+    await runExpoWebExport({
+      cwd: baselineProject(),
+      outDir: BASELINE_DIR,
+      env: {},
+      cacheDir: path.join(BENCH_DIR, 'tmp', 'web-baseline'),
+      clear: false,
+    });
+  }
+  console.log(`built ${name} for port ${port}`);
+}
+
+function serve(name: string): Promise<RunningServer> {
+  const outDir = path.join(AB_DIR, name);
+  const port = Number(fs.readFileSync(path.join(outDir, 'port'), 'utf8'));
+  return startServer({
+    port,
+    db: ':memory:',
+    seedLarge: true,
+    simulate: false,
+    web: { outDir, build: false },
+  });
+}
+
+async function run(names: readonly string[], rounds: number): Promise<void> {
+  const servers = await Promise.all(names.map(serve));
+  const baseline = await startServer({
+    port: 0,
+    db: ':memory:',
+    seed: false,
+    simulate: false,
+    web: { outDir: BASELINE_DIR, build: false },
+  });
+  const browser = await launchBenchBrowser();
+  const results = new Map<string, Map<string, number[]>>(names.map((n) => [n, new Map()]));
+  try {
+    for (let r = 0; r < rounds; r++) {
+      for (const [i, name] of names.entries()) {
+        const figures = await largeSiteFigures(browser, servers[i].url, baseline.url);
+        const line: string[] = [];
+        for (const [short, full] of Object.entries(FIGURES)) {
+          const value = figures.find((f) => f.name === full)?.value ?? NaN;
+          const list = results.get(name)!.get(short) ?? [];
+          list.push(value);
+          results.get(name)!.set(short, list);
+          line.push(`${short} ${value.toFixed(1)}`);
+        }
+        console.log(`round ${r + 1} ${name.padEnd(12)} ${line.join(' | ')}`);
+        const keys = figures.find((f) => f.name === FIGURES['key median'])?.detail ?? '';
+        console.log(`    ${keys.replace(/^.*; /, '')}`);
+      }
+    }
+    console.log('medians of the rounds:');
+    for (const name of names) {
+      const line = [...results.get(name)!].map(([k, v]) => `${k} ${median(v).toFixed(1)}`);
+      console.log(`= ${name.padEnd(12)} ${line.join(' | ')}`);
+    }
+  } finally {
+    await browser.close();
+    await baseline.close();
+    for (const s of servers) await s.close();
+  }
+}
+
+/** Sums a timeline trace of the typing by event name: script, style, layout, paint… */
+async function trace(name: string): Promise<void> {
+  const server = await serve(name);
+  const browser: Browser = await launchBenchBrowser();
+  try {
+    const { context, page } = await freshPage(browser, 'Sign in');
+    await page.goto(`${server.url}/`);
+    await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
+    await signIn(page, LARGE_EMAIL);
+    await page.getByTestId('entities-list').waitFor({ timeout: 60_000 });
+    await settle(page);
+    const flinging = process.env.AB_FLING !== undefined;
+    if (flinging) {
+      await page.getByRole('tab', { name: 'Events' }).click();
+      await loadAllEvents(page);
+    } else {
+      await page.getByLabel('Search by name, area or entity_id').click();
+    }
+    await settle(page);
+    const cdp = await context.newCDPSession(page);
+    const events: {
+      name: string;
+      ph: string;
+      dur?: number;
+      tid: number;
+      ts: number;
+      args?: unknown;
+    }[] = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+    const done = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    const times = flinging ? (await fling(page, 'events-list')).frames : await typing(page);
+    const { profile } = await cdp.send('Profiler.stop');
+    if (process.env.AB_PROFILE_FILE)
+      fs.writeFileSync(process.env.AB_PROFILE_FILE, JSON.stringify(profile));
+    await cdp.send('Tracing.end');
+    await done;
+    if (process.env.AB_TRACE_FILE)
+      fs.writeFileSync(process.env.AB_TRACE_FILE, JSON.stringify(events));
+    const main = new Map<number, number>();
+    for (const e of events)
+      if (e.name === 'FunctionCall') main.set(e.tid, (main.get(e.tid) ?? 0) + 1);
+    const tid = [...main].sort((a, b) => b[1] - a[1])[0]?.[0];
+    const byName = new Map<string, number>();
+    for (const e of events) {
+      if (e.tid !== tid || e.ph !== 'X' || e.dur === undefined) continue;
+      byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    console.log(
+      `keystrokes: median ${median(times).toFixed(1)} ms; ${times.map((t) => t.toFixed(1)).join(' ')}`,
+    );
+    console.log('main thread, ms per keystroke (nested events overlap):');
+    for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+      console.log(`  ${n.padEnd(28)} ${(ms / times.length).toFixed(2)}`);
+    }
+    // Self time by function, from the sampled profile.
+    const self = new Map<string, number>();
+    const dt = profile.timeDeltas ?? [];
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    (profile.samples ?? []).forEach((id, i) => {
+      const f = byId.get(id)!.callFrame;
+      const key = `${f.functionName || '(anon)'} ${path.basename(f.url)}:${f.lineNumber}:${f.columnNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    });
+    console.log('self time, ms per keystroke:');
+    for (const [n, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 45)) {
+      console.log(`  ${n.slice(0, 70).padEnd(70)} ${(ms / times.length).toFixed(2)}`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const [command, ...args] = process.argv.slice(2);
+  const roundsAt = args.indexOf('--rounds');
+  const rounds = roundsAt >= 0 ? Number(args.splice(roundsAt, 2)[1]) : 2;
+  if (command === 'build' && args.length === 1) await build(args[0]);
+  else if (command === 'run' && args.length >= 1) await run(args, rounds);
+  else if (command === 'trace' && args.length === 1) await trace(args[0]);
+  else throw new Error('usage: ab.ts build NAME | run A B [--rounds N] | trace NAME');
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
