@@ -141,8 +141,7 @@ export class RowHeights<T> {
     this.viewHeight = e.nativeEvent.layoutMeasurement.height;
   };
 
-  /** Whether the row at `index` is in (or may be in) the list's visible window. */
-  /** @internal */
+  /** Whether the row at `index` is in (or may be in) the list's visible window; for the cells. */
   inView(item: T, index: number): boolean {
     const data = this.data;
     if (this.viewHeight === undefined || data === undefined || data[index] !== item) return true;
@@ -154,9 +153,8 @@ export class RowHeights<T> {
    * Runs `update` once the frame being drawn is on screen and the tasks queued behind it have
    * run: the first frame callback runs before that frame is drawn, the one it asks for before the
    * next, and a timer set from that fires after the tasks already waiting. Updates due together
-   * run in one task, so their cells are drawn in one render.
+   * run in one task, so their cells are drawn in one render. For the cells.
    */
-  /** @internal */
   later(update: () => void): void {
     if (this.afterPaint.size === 0) {
       const run = () => {
