@@ -114,16 +114,19 @@ async function run(names: readonly string[], rounds: number): Promise<void> {
           const list = results.get(name)!.get(short) ?? [];
           list.push(value);
           results.get(name)!.set(short, list);
-          line.push(`${short} ${value.toFixed(1)}`);
+          line.push(`${short} ${value.toFixed(short === 'heap' ? 2 : 1)}`);
         }
         console.log(`round ${r + 1} ${name.padEnd(12)} ${line.join(' | ')}`);
         const keys = figures.find((f) => f.name === FIGURES['key median'])?.detail ?? '';
         console.log(`    ${keys.replace(/^.*; /, '')}`);
+        console.log(`    heap: ${figures.find((f) => f.name === FIGURES.heap)?.detail ?? ''}`);
       }
     }
     console.log('medians of the rounds:');
     for (const name of names) {
-      const line = [...results.get(name)!].map(([k, v]) => `${k} ${median(v).toFixed(1)}`);
+      const line = [...results.get(name)!].map(
+        ([k, v]) => `${k} ${median(v).toFixed(k === 'heap' ? 2 : 1)}`,
+      );
       console.log(`= ${name.padEnd(12)} ${line.join(' | ')}`);
     }
   } finally {

@@ -3,7 +3,7 @@ import type { TextStyle } from 'react-native';
 
 type Web = typeof import('react-native-web') & typeof import('react-native');
 type Parts = typeof import('./row-parts.web');
-type Server = typeof import('react-dom/server');
+type Server = { renderToStaticMarkup(element: ReactElement): string };
 
 // The browser's twin of the row parts, under the browser's React Native as the web build has it,
 // in modules of their own so that the rest of the test setup keeps the phone's.
