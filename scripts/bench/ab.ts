@@ -252,7 +252,9 @@ const FIBER_COUNT = `((testId) => {
   // A cell's own fibers: from the first below the list's content element down.
   const topOf = (el) => {
     let f = fiberOf(el);
-    while (f.return && f.return !== contentFiber) f = f.return;
+    // The element may point at either of a fiber's two copies, and so at the other copy's tree.
+    const content = [contentFiber, contentFiber.alternate];
+    while (f.return && !content.includes(f.return)) f = f.return;
     return f;
   };
   const count = (top) => {
