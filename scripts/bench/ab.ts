@@ -5,6 +5,7 @@
  *   npx tsx scripts/bench/ab.ts build NAME            the app as it is now, into .bench/ab/NAME
  *   npx tsx scripts/bench/ab.ts run A B [--rounds N]  A, B, A, B… (N of each, 2 by default)
  *   npx tsx scripts/bench/ab.ts trace NAME            where a keystroke's time goes, by phase
+ *   npx tsx scripts/bench/ab.ts fibers NAME           React's components in one cell of each list
  *
  * A build is made for a port of its own and served on it later. `run` prints the keystroke and
  * fling figures of every round and the median of each side.
@@ -43,6 +44,7 @@ const FIGURES: Record<string, string> = {
   'floor median': 'large site: floor keystroke (bare input), median',
   'fling p95': 'large site: fling to the end of 5,000 events, frame time p95',
   'blank run': 'large site: fling, longest run of frames with a blank',
+  heap: 'large site: JS heap, events loaded ÷ empty app',
 };
 
 async function build(name: string): Promise<void> {
@@ -112,16 +114,19 @@ async function run(names: readonly string[], rounds: number): Promise<void> {
           const list = results.get(name)!.get(short) ?? [];
           list.push(value);
           results.get(name)!.set(short, list);
-          line.push(`${short} ${value.toFixed(1)}`);
+          line.push(`${short} ${value.toFixed(short === 'heap' ? 2 : 1)}`);
         }
         console.log(`round ${r + 1} ${name.padEnd(12)} ${line.join(' | ')}`);
         const keys = figures.find((f) => f.name === FIGURES['key median'])?.detail ?? '';
         console.log(`    ${keys.replace(/^.*; /, '')}`);
+        console.log(`    heap: ${figures.find((f) => f.name === FIGURES.heap)?.detail ?? ''}`);
       }
     }
     console.log('medians of the rounds:');
     for (const name of names) {
-      const line = [...results.get(name)!].map(([k, v]) => `${k} ${median(v).toFixed(1)}`);
+      const line = [...results.get(name)!].map(
+        ([k, v]) => `${k} ${median(v).toFixed(k === 'heap' ? 2 : 1)}`,
+      );
       console.log(`= ${name.padEnd(12)} ${line.join(' | ')}`);
     }
   } finally {
@@ -214,6 +219,124 @@ async function trace(name: string): Promise<void> {
   }
 }
 
+/**
+ * Counts React's fibers (components, host elements, providers) of the mounted cells of both lists
+ * by kind, and their hooks, walking the `__reactFiber$…` of the cells' elements. Names are
+ * readable in a build made with AB_NO_MINIFY=1.
+ */
+const FIBER_COUNT = `((testId) => {
+  const nameOf = (f) => {
+    const t = f.type;
+    if (f.tag === 6) return '#text';
+    if (t == null) return 'tag ' + f.tag;
+    if (typeof t === 'string') return '<' + t + '>';
+    if (typeof t === 'function') return t.displayName || t.name || '(anon)';
+    const inner = (x) => (x && (x.displayName || x.name)) || '(anon)';
+    if (t.render) return 'forwardRef ' + (t.displayName || inner(t.render));
+    if (t.type) return 'memo ' + (t.displayName || inner(t.type.render || t.type));
+    if (t.$$typeof && String(t.$$typeof).includes('context')) return 'Provider';
+    if (t._context) return 'Consumer';
+    return 'tag ' + f.tag;
+  };
+  const hooks = (f) => {
+    if (typeof f.type === 'string' || f.tag === 6 || f.tag === 1) return 0;
+    let n = 0;
+    for (let h = f.memoizedState; h && typeof h === 'object' && 'next' in h; h = h.next) n++;
+    return n;
+  };
+  const list = document.querySelector('[data-testid="' + testId + '"]');
+  const content = list.firstElementChild;
+  const fiberOf = (el) => el[Object.keys(el).find((k) => k.startsWith('__reactFiber$'))];
+  const contentFiber = fiberOf(content);
+  const cells = [...content.children].filter((c) => c.childElementCount > 0);
+  // A cell's own fibers: from the first below the list's content element down.
+  const topOf = (el) => {
+    let f = fiberOf(el);
+    // The element may point at either of a fiber's two copies, and so at the other copy's tree.
+    const content = [contentFiber, contentFiber.alternate];
+    while (f.return && !content.includes(f.return)) f = f.return;
+    return f;
+  };
+  const count = (top) => {
+    const by = {};
+    let fibers = 0, hookCount = 0;
+    const walk = (f) => {
+      for (; f; f = f.sibling) {
+        const n = nameOf(f);
+        by[n] = (by[n] || 0) + 1;
+        fibers++;
+        hookCount += hooks(f);
+        walk(f.child);
+      }
+    };
+    by[nameOf(top)] = 1; fibers = 1; hookCount = hooks(top);
+    walk(top.child);
+    return { fibers, hooks: hookCount, elements: 0, by };
+  };
+  const result = cells.map((el) => {
+    const c = count(topOf(el));
+    c.elements = el.querySelectorAll('*').length + 1;
+    c.text = el.textContent.slice(0, 40);
+    return c;
+  });
+  let root = contentFiber;
+  while (root.return) root = root.return;
+  let all = 0;
+  const walkAll = (f) => { for (; f; f = f.sibling) { all++; walkAll(f.child); } };
+  walkAll(root);
+  return { cells: result, all };
+})`;
+
+async function fibers(name: string): Promise<void> {
+  const server = await serve(name);
+  const browser: Browser = await launchBenchBrowser();
+  try {
+    const { context, page } = await freshPage(browser, 'Sign in');
+    await page.goto(`${server.url}/`);
+    await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
+    await signIn(page, LARGE_EMAIL);
+    await page.getByTestId('entities-list').waitFor({ timeout: 60_000 });
+    await settle(page);
+    type Cell = {
+      fibers: number;
+      hooks: number;
+      elements: number;
+      text: string;
+      by: Record<string, number>;
+    };
+    type Count = { cells: Cell[]; all: number };
+    const show = (label: string, count: Count) => {
+      const cells = count.cells;
+      const sum = (f: (c: Cell) => number) => cells.reduce((s, c) => s + f(c), 0);
+      console.log(
+        `${label}: ${cells.length} cells, ${sum((c) => c.fibers)} fibers, ` +
+          `${sum((c) => c.hooks)} hooks, ${sum((c) => c.elements)} elements; ` +
+          `${count.all} fibers in the whole tree`,
+      );
+      const seen = new Set<string>();
+      for (const c of cells) {
+        const shape = Object.keys(c.by).sort().join();
+        if (seen.has(shape)) continue;
+        seen.add(shape);
+        console.log(
+          `  a cell of ${c.fibers} fibers, ${c.hooks} hooks, ${c.elements} elements ("${c.text}")`,
+        );
+        for (const [n, k] of Object.entries(c.by).sort((a, b) => b[1] - a[1]))
+          console.log(`    ${String(k).padStart(3)} ${n}`);
+      }
+    };
+    show('entities', (await page.evaluate(`${FIBER_COUNT}('entities-list')`)) as Count);
+    await page.getByRole('tab', { name: 'Events' }).click();
+    await page.getByTestId('events-list').waitFor({ timeout: 60_000 });
+    await settle(page);
+    show('events', (await page.evaluate(`${FIBER_COUNT}('events-list')`)) as Count);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 async function main(): Promise<void> {
   const [command, ...args] = process.argv.slice(2);
   const roundsAt = args.indexOf('--rounds');
@@ -221,7 +344,8 @@ async function main(): Promise<void> {
   if (command === 'build' && args.length === 1) await build(args[0]);
   else if (command === 'run' && args.length >= 1) await run(args, rounds);
   else if (command === 'trace' && args.length === 1) await trace(args[0]);
-  else throw new Error('usage: ab.ts build NAME | run A B [--rounds N] | trace NAME');
+  else if (command === 'fibers' && args.length === 1) await fibers(args[0]);
+  else throw new Error('usage: ab.ts build NAME | run A B [--rounds N] | trace NAME | fibers NAME');
 }
 
 main().then(

@@ -1,30 +1,24 @@
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { glyphText } from './glyph';
 import type { IconName } from './icon-glyphs.generated';
 import { rowColorStyles, type BadgeTone } from './row-colors';
+import { rowText, rowView } from './row-parts';
 import type { AppTheme } from './theme';
 
 /**
  * The round badge at the start of a list row: an icon in the colours of `tone`. Drawn as the
  * `Icon` draws a glyph (hidden from screen readers, the row's texts carry its meaning), with
- * styles registered per theme.
+ * styles registered per theme, and as a part of its row rather than a component of its own.
  */
-export const RowBadge = memo(function RowBadge(props: {
-  theme: AppTheme;
-  tone: BadgeTone;
-  icon: IconName;
-}) {
-  const { badge, glyph } = rowColorStyles(props.theme);
-  return (
-    <View style={[styles.badge, badge[props.tone]]}>
-      <Text aria-hidden selectable={false} allowFontScaling={false} style={glyph[props.tone]}>
-        {glyphText(props.icon)}
-      </Text>
-    </View>
+export function rowBadge(theme: AppTheme, tone: BadgeTone, icon: IconName): ReactElement {
+  const { badge, glyph } = rowColorStyles(theme);
+  return rowView(
+    [styles.badge, badge[tone]],
+    rowText(glyph[tone], glyphText(icon), { glyph: true }),
   );
-});
+}
 
 const styles = StyleSheet.create({
   badge: {

@@ -38,6 +38,9 @@ function colorStyles(theme: AppTheme) {
       primary: { color: colors.primary },
       critical: { color: tones.critical.foreground },
     }),
+    // The line between two rows, as the toolkit's divider draws it.
+    divider: StyleSheet.create({ line: { height: 1, backgroundColor: colors.outlineVariant } })
+      .line,
     badge: StyleSheet.create({
       critical: badge('critical'),
       warning: badge('warning'),

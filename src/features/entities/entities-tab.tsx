@@ -4,7 +4,6 @@ import {
   RefreshControl,
   Platform,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type ListRenderItemInfo,
@@ -17,9 +16,10 @@ import { useSnackbar } from '@/platform/snackbar-host';
 import { useEntities, useEntitiesActions, useEntitiesChanges } from './use-entities';
 import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
-import { useAppTheme } from '@/ui/theme';
+import { useAppTheme, type AppTheme } from '@/ui/theme';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
 import { rowColorStyles } from '@/ui/row-colors';
+import { rowText } from '@/ui/row-parts';
 import { rowTypeStyles } from '@/ui/row-type';
 import { RowHeights, useRowHeights, type RowHeightsOptions } from '@/ui/row-heights';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
@@ -75,11 +75,11 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<EntityRow>) =>
       item.kind === 'header' ? (
-        <AreaHeader text={item.text} />
+        areaHeader(theme, item.text)
       ) : (
         <EntityTile item={item.item} timezone={timezone} day={day} />
       ),
-    [timezone, day],
+    [theme, timezone, day],
   );
 
   let body: ReactElement;
@@ -261,23 +261,14 @@ const SearchField = memo(function SearchField(props: {
   );
 });
 
-/** The name of an area above its entities. */
-const AreaHeader = memo(function AreaHeader({ text }: { text: string }) {
-  const theme = useAppTheme();
-  return (
-    <Text
-      role="heading"
-      style={[
-        rowTypeStyles(theme.fonts).labelLarge,
-        styles.header,
-        rowColorStyles(theme).text.primary,
-      ]}
-      numberOfLines={1}
-    >
-      {text}
-    </Text>
+/** The name of an area above its entities: a text alone, with no component of its own. */
+function areaHeader(theme: AppTheme, text: string): ReactElement {
+  return rowText(
+    [rowTypeStyles(theme.fonts).labelLarge, styles.header, rowColorStyles(theme).text.primary],
+    text,
+    { lines: 1, role: 'heading' },
   );
-});
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

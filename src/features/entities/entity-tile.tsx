@@ -1,12 +1,13 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { formatTime, siteTime } from '@/core/site-time';
 import type { EntityItem } from '@/data/models/entity-item';
 import { useL10n } from '@/l10n';
 import { iconForDomain } from '@/ui/entity-icons';
-import { RowBadge } from '@/ui/row-badge';
+import { rowBadge } from '@/ui/row-badge';
 import { rowColorStyles } from '@/ui/row-colors';
+import { rowText, rowView } from '@/ui/row-parts';
 import { rowTypeStyles } from '@/ui/row-type';
 import { useAppTheme } from '@/ui/theme';
 
@@ -34,32 +35,23 @@ export const EntityTile = memo(function EntityTile(props: {
   const changed = siteTime(item.changedAt, timezone);
   const timeText = formatTime(changed.time, timezone, t.localeName);
 
-  return (
-    <View style={styles.row}>
-      <RowBadge
-        theme={theme}
-        // Without a severity the badge is quiet, so only warnings and alarms stand out.
-        tone={item.lastSeverity ?? 'quiet'}
-        icon={iconForDomain(item.domain, item.deviceClass)}
-      />
-      <View style={styles.main}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[type.title, ink.ink]}>
-          {item.displayName}
-        </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[type.bodySmall, ink.muted]}>
-          {item.entityId}
-        </Text>
-      </View>
-      <View style={styles.trailing}>
-        <Text style={[type.titleSmall, ink.ink]}>{stateText(item)}</Text>
-        <Text style={[type.bodySmall, ink.muted]}>{timeText}</Text>
-        {changed.differsFromDevice ? (
-          <Text style={[type.labelSmall, ink.muted]}>
-            {t.siteTimePrefix + changed.zoneAbbreviation}
-          </Text>
-        ) : null}
-      </View>
-    </View>
+  return rowView(
+    styles.row,
+    // Without a severity the badge is quiet, so only warnings and alarms stand out.
+    rowBadge(theme, item.lastSeverity ?? 'quiet', iconForDomain(item.domain, item.deviceClass)),
+    rowView(
+      styles.main,
+      rowText([type.title, ink.ink], item.displayName, { lines: 1 }),
+      rowText([type.bodySmall, ink.muted], item.entityId, { lines: 1 }),
+    ),
+    rowView(
+      styles.trailing,
+      rowText([type.titleSmall, ink.ink], stateText(item)),
+      rowText([type.bodySmall, ink.muted], timeText),
+      changed.differsFromDevice
+        ? rowText([type.labelSmall, ink.muted], t.siteTimePrefix + changed.zoneAbbreviation)
+        : null,
+    ),
   );
 });
 

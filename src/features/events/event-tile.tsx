@@ -1,12 +1,13 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { siteTime, formatTime } from '@/core/site-time';
 import type { EventItem } from '@/data/models/event-item';
 import { useL10n } from '@/l10n';
 import { iconForKind, labelForKind } from '@/ui/event-kinds';
-import { RowBadge } from '@/ui/row-badge';
+import { rowBadge } from '@/ui/row-badge';
 import { rowColorStyles } from '@/ui/row-colors';
+import { rowText, rowView } from '@/ui/row-parts';
 import { rowTypeStyles } from '@/ui/row-type';
 import { useAppTheme } from '@/ui/theme';
 
@@ -48,34 +49,27 @@ export const EventTile = memo(function EventTile(props: {
   const type = rowTypeStyles(theme.fonts);
   const ink = rowColorStyles(theme).text;
 
-  return (
-    <View style={styles.row}>
-      <RowBadge theme={theme} tone={event.severity} icon={iconForKind(event.kind)} />
-      <View style={styles.main}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={critical ? [type.strongTitle, ink.critical] : [type.title, ink.ink]}
-        >
-          {named ? event.name : kindLabel}
-        </Text>
-        {parts.length > 0 ? (
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[type.bodyMedium, ink.muted]}>
-            {parts.join(' · ')}
-          </Text>
-        ) : null}
-      </View>
-      <View style={styles.trailing}>
-        <Text style={[type.bodySmall, ink.muted]}>
-          {formatTime(received.time, timezone, t.localeName)}
-        </Text>
-        {received.differsFromDevice ? (
-          <Text style={[type.labelSmall, ink.muted]}>
-            {t.siteTimePrefix + received.zoneAbbreviation}
-          </Text>
-        ) : null}
-      </View>
-    </View>
+  return rowView(
+    styles.row,
+    rowBadge(theme, event.severity, iconForKind(event.kind)),
+    rowView(
+      styles.main,
+      rowText(
+        critical ? [type.strongTitle, ink.critical] : [type.title, ink.ink],
+        named ? event.name : kindLabel,
+        { lines: 1 },
+      ),
+      parts.length > 0
+        ? rowText([type.bodyMedium, ink.muted], parts.join(' · '), { lines: 2 })
+        : null,
+    ),
+    rowView(
+      styles.trailing,
+      rowText([type.bodySmall, ink.muted], formatTime(received.time, timezone, t.localeName)),
+      received.differsFromDevice
+        ? rowText([type.labelSmall, ink.muted], t.siteTimePrefix + received.zoneAbbreviation)
+        : null,
+    ),
   );
 });
 

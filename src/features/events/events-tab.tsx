@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { EventItem } from '@/data/models/event-item';
 import type { Severity } from '@/data/models/severity';
@@ -24,6 +24,8 @@ import { useEventsActions, useEventsChanges, useEventsFeed } from './use-events'
 import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
 import { useAppTheme } from '@/ui/theme';
+import { rowColorStyles } from '@/ui/row-colors';
+import { rowView } from '@/ui/row-parts';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
 import { useRowHeights, type RowHeightsOptions } from '@/ui/row-heights';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
@@ -89,6 +91,9 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
     [timezone, day],
   );
 
+  // One element for every gap: a cell redrawn keeps the very same line, which React then skips.
+  const separator = useMemo(() => rowView(rowColorStyles(theme).divider), [theme]);
+
   const refreshControl = <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
 
   let body: ReactElement;
@@ -124,7 +129,7 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
         renderItem={renderEvent}
         getItemLayout={heights.getItemLayout}
         CellRendererComponent={heights.Cell}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={separator}
         ListFooterComponent={state.loadingMore ? LoadingMore : null}
         // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
         focusable
@@ -163,10 +168,6 @@ const eventRowHeights: RowHeightsOptions<EventItem> = {
   identity: (event) => event,
   initialHeights: { '': 73 },
 };
-
-function Separator() {
-  return <Divider style={styles.divider} />;
-}
 
 const LoadingMore = memo(function LoadingMore() {
   const tk = useToolkitL10n();
@@ -263,7 +264,6 @@ const ChoiceChip = memo(function ChoiceChip(props: {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  divider: { height: 1 },
   loadingMore: { margin: 16, alignItems: 'center' },
   // Without flexShrink the browser lets the list below squeeze the row to nothing.
   chipsBar: { flexGrow: 0, flexShrink: 0 },
