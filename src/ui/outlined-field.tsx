@@ -191,6 +191,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
   return (
     <View style={styles.field}>
       <View
+        testID="field-outline"
         pointerEvents="none"
         style={[
           styles.outline,
