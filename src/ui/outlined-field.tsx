@@ -1,4 +1,4 @@
-import { useEffect, useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Platform,
@@ -95,6 +95,27 @@ function translucent(color: string, alpha: number): string {
   return `rgba(${rgb.join(', ')}, ${alpha})`;
 }
 
+/** The browser has no native driver; asking it for one only earns a warning. */
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/**
+ * Moves `value` to `target` whenever the target changes. A field starts where it rests, so its
+ * first render starts no animation.
+ */
+function useAnimatedTo(value: Animated.Value, target: number, durationMs: number) {
+  const last = useRef(target);
+  useEffect(() => {
+    if (last.current === target) return;
+    last.current = target;
+    value.stopAnimation();
+    Animated.timing(value, {
+      toValue: target,
+      duration: durationMs,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
+  }, [value, target, durationMs]);
+}
+
 /**
  * An outlined text field: the label rests inside the outline and rises onto it, smaller, when the
  * field is focused or filled; the outline thickens and takes the accent colour on focus, the
@@ -124,22 +145,8 @@ export function OutlinedField(props: OutlinedFieldProps) {
   const [errorShown] = useState(() => new Animated.Value(error ? 1 : 0));
   const { scale } = theme.animation;
 
-  useEffect(() => {
-    lowered.stopAnimation();
-    Animated.timing(lowered, {
-      toValue: raised ? 0 : 1,
-      duration: (raised ? RAISE_MS : LOWER_MS) * scale,
-      useNativeDriver: true,
-    }).start();
-  }, [raised, lowered, scale]);
-
-  useEffect(() => {
-    Animated.timing(errorShown, {
-      toValue: error ? 1 : 0,
-      duration: (error ? LOWER_MS : RAISE_MS) * scale,
-      useNativeDriver: true,
-    }).start();
-  }, [error, errorShown, scale]);
+  useAnimatedTo(lowered, raised ? 0 : 1, (raised ? RAISE_MS : LOWER_MS) * scale);
+  useAnimatedTo(errorShown, error ? 1 : 0, (error ? LOWER_MS : RAISE_MS) * scale);
 
   useEffect(() => {
     if (!focused || placeholder === undefined) return;
