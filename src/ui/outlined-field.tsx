@@ -25,10 +25,14 @@ const LABEL_ROOM = 8;
 const OUTLINE_TOP = 6;
 const PADDING_HORIZONTAL = 16;
 const FONT_SIZE = 16;
-const RAISED_SCALE = 12 / FONT_SIZE;
+const RAISED_FONT_SIZE = 12;
+const RAISED_SCALE = RAISED_FONT_SIZE / FONT_SIZE;
 /** The browser's line box of the input and the label; the phones keep their own. */
 const LINE_HEIGHT = Platform.OS === 'web' ? FONT_SIZE * 1.2 : undefined;
-/** Until the label is measured, the height of its line box in the browser. */
+/**
+ * Until the label is measured, the height of its line box in the browser. The label is as wide
+ * as its text (one line, cut short only past the field's width): our labels are short words.
+ */
 const LABEL_HEIGHT_GUESS = 19;
 /** The resting label's top: centred on the input under the label room. */
 const LABEL_TOP = Math.floor((MIN_HEIGHT - LABEL_ROOM - LABEL_HEIGHT_GUESS) / 2 + LABEL_ROOM);
@@ -162,7 +166,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
   const raisedX = -(
     labelWidth / 2 -
     (RAISED_SCALE * labelWidth) / 2 -
-    (FONT_SIZE - 12) * RAISED_SCALE
+    (FONT_SIZE - RAISED_FONT_SIZE) * RAISED_SCALE
   );
   const raisedY = -labelHeight / 2 - (LABEL_TOP - RAISED_LABEL_OFFSET);
   const wiggle =
