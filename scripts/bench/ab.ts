@@ -6,9 +6,14 @@
  *   npx tsx scripts/bench/ab.ts run A B [--rounds N]  A, B, A, B… (N of each, 2 by default)
  *   npx tsx scripts/bench/ab.ts trace NAME            where a keystroke's time goes, by phase
  *   npx tsx scripts/bench/ab.ts fibers NAME           React's components in one cell of each list
+ *   npx tsx scripts/bench/ab.ts cold A B [--starts N]  cold starts: A, baseline, B, baseline…
+ *   npx tsx scripts/bench/ab.ts shots A B             the account forms in every state, by pixel
  *
  * A build is made for a port of its own and served on it later. `run` prints the keystroke and
- * fling figures of every round and the median of each side.
+ * fling figures of every round and the median of each side. `cold` starts each build N times
+ * (31 by default) in a fresh context, each start followed by one of the baseline page, and
+ * prints each build's median against the median of all the baseline's starts. `shots` writes the
+ * screenshots to .bench/ab/shots/NAME and lists every state whose pixels differ.
  */
 import './node-env';
 
@@ -22,6 +27,7 @@ import { LARGE_EMAIL } from '../../server/seed';
 import { startServer, type RunningServer } from '../../server/server';
 import { runExpoWebExport } from '../../server/web';
 import {
+  coldStart,
   fling,
   freshPage,
   loadAllEvents,
@@ -32,6 +38,7 @@ import {
   typing,
   waitInPage,
 } from './browser';
+import { formShots, pixelDiff } from './form-shots';
 import { median } from './measure';
 import { BENCH_DIR, ROOT, baselineProject, freePort } from './web-build';
 
@@ -81,6 +88,16 @@ async function build(name: string): Promise<void> {
   console.log(`built ${name} for port ${port}`);
 }
 
+function serveBaseline(): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    db: ':memory:',
+    seed: false,
+    simulate: false,
+    web: { outDir: BASELINE_DIR, build: false },
+  });
+}
+
 function serve(name: string): Promise<RunningServer> {
   const outDir = path.join(AB_DIR, name);
   const port = Number(fs.readFileSync(path.join(outDir, 'port'), 'utf8'));
@@ -95,13 +112,7 @@ function serve(name: string): Promise<RunningServer> {
 
 async function run(names: readonly string[], rounds: number): Promise<void> {
   const servers = await Promise.all(names.map(serve));
-  const baseline = await startServer({
-    port: 0,
-    db: ':memory:',
-    seed: false,
-    simulate: false,
-    web: { outDir: BASELINE_DIR, build: false },
-  });
+  const baseline = await serveBaseline();
   const browser = await launchBenchBrowser();
   const results = new Map<string, Map<string, number[]>>(names.map((n) => [n, new Map()]));
   try {
@@ -133,6 +144,75 @@ async function run(names: readonly string[], rounds: number): Promise<void> {
     await browser.close();
     await baseline.close();
     for (const s of servers) await s.close();
+  }
+}
+
+/**
+ * Cold starts of each build, every one followed by a start of the baseline page, so that each
+ * build is set against baseline starts of the same moments.
+ */
+async function cold(names: readonly string[], starts: number): Promise<void> {
+  const servers = await Promise.all(names.map(serve));
+  const baseline = await serveBaseline();
+  const browser = await launchBenchBrowser();
+  const app = names.map(() => [] as number[]);
+  const base = names.map(() => [] as number[]);
+  try {
+    // One warm-up of each, not counted: the first start of a process pays for the browser's own.
+    for (const s of servers) await coldStart(browser, `${s.url}/`, 'Sign in');
+    await coldStart(browser, `${baseline.url}/`, 'Baseline page');
+    for (let i = 0; i < starts; i++) {
+      for (const [n, s] of servers.entries()) {
+        app[n].push(await coldStart(browser, `${s.url}/`, 'Sign in'));
+        base[n].push(await coldStart(browser, `${baseline.url}/`, 'Baseline page'));
+      }
+    }
+    // Each build against all the baseline's starts (the same figure for every build), and
+    // against the baseline starts that followed its own.
+    const all = median(base.flat());
+    for (const [n, name] of names.entries()) {
+      const a = median(app[n]);
+      const b = median(base[n]);
+      console.log(
+        `= ${name.padEnd(12)} ${(a / all).toFixed(3)} ×  sign-in ${a.toFixed(1)} ms; ` +
+          `${(a / b).toFixed(3)} × against the ${starts} baseline starts after it (${b.toFixed(1)} ms)`,
+      );
+    }
+    console.log(`baseline: median ${all.toFixed(1)} ms over ${base.flat().length} starts`);
+  } finally {
+    await browser.close();
+    await baseline.close();
+    for (const s of servers) await s.close();
+  }
+}
+
+/** Screenshots of the account forms of both builds, compared pixel by pixel. */
+async function shots(names: readonly [string, string]): Promise<void> {
+  const browser = await launchBenchBrowser();
+  try {
+    const dirs = names.map((n) => path.join(AB_DIR, 'shots', n));
+    let states: string[] = [];
+    // One after the other: two builds may have been made for the same port.
+    for (const [i, name] of names.entries()) {
+      fs.rmSync(dirs[i], { recursive: true, force: true });
+      const server = await serve(name);
+      try {
+        states = await formShots(browser, server.url, dirs[i]);
+      } finally {
+        await server.close();
+      }
+    }
+    const page = await browser.newPage();
+    let differ = 0;
+    for (const state of states) {
+      const [a, b] = dirs.map((d) => fs.readFileSync(path.join(d, `${state}.png`)));
+      const { differing, box } = await pixelDiff(page, a, b);
+      if (differing !== 0) differ++;
+      console.log(differing === 0 ? `same ${state}` : `DIFF ${state}: ${differing} px in ${box}`);
+    }
+    console.log(`${states.length - differ} of ${states.length} states the same`);
+  } finally {
+    await browser.close();
   }
 }
 
@@ -341,11 +421,19 @@ async function main(): Promise<void> {
   const [command, ...args] = process.argv.slice(2);
   const roundsAt = args.indexOf('--rounds');
   const rounds = roundsAt >= 0 ? Number(args.splice(roundsAt, 2)[1]) : 2;
+  const startsAt = args.indexOf('--starts');
+  const starts = startsAt >= 0 ? Number(args.splice(startsAt, 2)[1]) : 31;
   if (command === 'build' && args.length === 1) await build(args[0]);
   else if (command === 'run' && args.length >= 1) await run(args, rounds);
   else if (command === 'trace' && args.length === 1) await trace(args[0]);
   else if (command === 'fibers' && args.length === 1) await fibers(args[0]);
-  else throw new Error('usage: ab.ts build NAME | run A B [--rounds N] | trace NAME | fibers NAME');
+  else if (command === 'cold' && args.length >= 1) await cold(args, starts);
+  else if (command === 'shots' && args.length === 2) await shots([args[0], args[1]]);
+  else
+    throw new Error(
+      'usage: ab.ts build NAME | run A B [--rounds N] | trace NAME | fibers NAME | ' +
+        'cold A B [--starts N] | shots A B',
+    );
 }
 
 main().then(

@@ -161,7 +161,7 @@ export async function waitInPage(page: Page, expression: string, timeoutMs: numb
 }
 
 /** Milliseconds from the start of navigation to the frame that showed `heading`. */
-async function coldStart(browser: Browser, url: string, heading: string): Promise<number> {
+export async function coldStart(browser: Browser, url: string, heading: string): Promise<number> {
   const { context, page } = await freshPage(browser, heading);
   try {
     await page.goto(url);

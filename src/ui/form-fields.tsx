@@ -1,24 +1,13 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import {
-  Keyboard,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  TextInput,
-  type TextInputProps,
-} from 'react-native-paper';
+import type { TextInput } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
 
 import { useL10n, type AppLocalizations } from '@/l10n';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
 import { KeyboardRoom } from '@/platform/keyboard-room';
 import { useBottomPadding } from './insets';
+import { OutlinedField, type OutlinedFieldProps } from './outlined-field';
 import { useAppTheme } from './theme';
 
 /** The form column of the account screens is never wider than this. */
@@ -103,13 +92,8 @@ export function useValidatedSubmit<V, E extends { [K in keyof E]?: string }>(
   return { errors, submit };
 }
 
-type FormFieldProps = Omit<
-  TextInputProps,
-  'mode' | 'label' | 'accessibilityLabel' | 'error' | 'ref'
-> & {
-  label: string;
+type FormFieldProps = Omit<OutlinedFieldProps, 'accessibilityLabel' | 'error'> & {
   error: string | undefined;
-  ref?: Ref<NativeTextInput>;
 };
 
 /**
@@ -117,15 +101,10 @@ type FormFieldProps = Omit<
  * moves on to the next one keeps the keyboard up rather than closing and reopening it.
  */
 export function FormField(props: FormFieldProps) {
-  const { label, error, ref, ...rest } = props;
-  const theme = useAppTheme();
+  const { error, ...rest } = props;
   return (
     <View>
-      <TextInput
-        ref={ref}
-        mode={theme.textInputMode}
-        label={label}
-        accessibilityLabel={label}
+      <OutlinedField
         submitBehavior={rest.returnKeyType === 'next' ? 'submit' : undefined}
         error={error !== undefined}
         {...rest}
@@ -174,7 +153,7 @@ export function PasswordField(props: {
   onToggleObscured?: () => void;
   returnKeyType: 'next' | 'go';
   onSubmitEditing: () => void;
-  ref?: Ref<NativeTextInput>;
+  ref?: Ref<TextInput>;
 }) {
   const { ref, obscured, onToggleObscured } = props;
   const tk = useToolkitL10n();
@@ -190,31 +169,16 @@ export function PasswordField(props: {
       returnKeyType={props.returnKeyType}
       onSubmitEditing={props.onSubmitEditing}
       error={props.error}
-      right={
+      icon={
         onToggleObscured === undefined
           ? undefined
-          : passwordToggle({
-              obscured,
-              onToggle: onToggleObscured,
+          : {
+              name: obscured ? 'visibility' : 'visibility_off',
+              onPress: onToggleObscured,
               label: obscured ? tk.showPassword : tk.hidePassword,
-            })
+            }
       }
       {...autofill[props.autofill]}
-    />
-  );
-}
-
-/**
- * The eye at the end of a password field: shows or hides what was typed. A plain element, not a
- * component of ours: the field only draws adornments of its own types.
- */
-function passwordToggle(props: { obscured: boolean; onToggle: () => void; label: string }) {
-  return (
-    <TextInput.Icon
-      icon={props.obscured ? 'visibility' : 'visibility_off'}
-      onPress={props.onToggle}
-      accessibilityLabel={props.label}
-      forceTextInputFocus={false}
     />
   );
 }
