@@ -1,4 +1,4 @@
-import { EntityItem, groupByArea } from '@/data/models/entity-item';
+import { groupByArea, type EntityItem } from '@/data/models/entity-item';
 
 /** An area's name above its entities. */
 export class AreaRow {
@@ -68,5 +68,7 @@ export function sameEntityRows(a: readonly EntityRow[], b: readonly EntityRow[])
 
 /** Whether a row is an entity's (else it is an area's header). */
 export function isEntityRow(row: EntityRow): row is EntityItem {
-  return row instanceof EntityItem;
+  // Asked of every row each time the list lays its rows out: the header's class is the quicker
+  // test, since an entity's chain of prototypes is longer than a header's.
+  return !(row instanceof AreaRow);
 }
