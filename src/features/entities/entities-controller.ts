@@ -14,11 +14,6 @@ export interface EntitiesStateFields {
 
 /** How many searches over one list are remembered (backspacing finds them again). */
 const REMEMBERED_SEARCHES = 16;
-/**
- * The matches of all remembered searches together, in lists of the items' length: short queries
- * each match most of a large site, and sixteen of them would hold sixteen copies of its list.
- */
-const REMEMBERED_LISTS = 2;
 
 /**
  * The recent searches over one list of items, shared by the states that hold that list. Typing
@@ -29,8 +24,6 @@ const REMEMBERED_LISTS = 2;
 class SearchMemo {
   // Oldest first; a hit moves to the end.
   private readonly byKey = new Map<string, readonly EntityItem[]>();
-  /** The matches held by `byKey` beside the list itself, counted by item. */
-  private held = 0;
 
   constructor(private readonly items: readonly EntityItem[]) {}
 
@@ -56,20 +49,11 @@ class SearchMemo {
     let matches = filterEntities(base, key);
     if (matches.length === base.length) matches = base;
     this.byKey.set(key, matches);
-    this.held += this.size(matches);
-    // The oldest go first; the search just made always stays.
-    const limit = REMEMBERED_LISTS * this.items.length;
-    for (const [k, m] of this.byKey) {
-      if (k === key || (this.byKey.size <= REMEMBERED_SEARCHES && this.held <= limit)) break;
-      this.byKey.delete(k);
-      this.held -= this.size(m);
+    if (this.byKey.size > REMEMBERED_SEARCHES) {
+      const oldest = this.byKey.keys().next();
+      if (oldest.done !== true) this.byKey.delete(oldest.value);
     }
     return matches;
-  }
-
-  // The whole list, which the memo holds anyway, costs nothing more.
-  private size(matches: readonly EntityItem[]): number {
-    return matches === this.items ? 0 : matches.length;
   }
 }
 
