@@ -10,8 +10,9 @@
  *   npx tsx scripts/bench/ab.ts shots A B             the account forms in every state, by pixel
  *
  * A build is made for a port of its own and served on it later. `run` prints the keystroke and
- * fling figures of every round and the median of each side. `cold` starts each build N times
- * (31 by default) in a fresh context, each start followed by one of the baseline page, and
+ * fling figures and the heap of every round and the median of each side (AB_HEAP_SNAPSHOTS=<dir>
+ * also writes each round's heap snapshots, for `heap-breakdown.ts`). `cold` starts each build N
+ * times (31 by default) in a fresh context, each start followed by one of the baseline page, and
  * prints each build's median against the median of all the baseline's starts. `shots` writes the
  * screenshots to .bench/ab/shots/NAME and lists every state whose pixels differ.
  */
@@ -118,6 +119,11 @@ async function run(names: readonly string[], rounds: number): Promise<void> {
   try {
     for (let r = 0; r < rounds; r++) {
       for (const [i, name] of names.entries()) {
+        // AB_HEAP_SNAPSHOTS=<dir>: each round's heaps in a folder of their own.
+        const snapshots = process.env.AB_HEAP_SNAPSHOTS;
+        if (snapshots !== undefined && snapshots !== '') {
+          process.env.BENCH_HEAP_SNAPSHOTS = path.join(snapshots, `${name}-${r + 1}`);
+        }
         const figures = await largeSiteFigures(browser, servers[i].url, baseline.url);
         const line: string[] = [];
         for (const [short, full] of Object.entries(FIGURES)) {

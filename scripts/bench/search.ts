@@ -102,7 +102,7 @@ async function loadedController(entities: readonly EntityItem[]) {
     keystroke(query: string): number {
       controller.setQuery(query);
       const rows = buildEntityRows(container.read(provider).filtered, 'No area');
-      return rows.length;
+      return rows.rows.length;
     },
     dispose: () => container.dispose(),
     changes: () => changes,

@@ -54,7 +54,8 @@ export class EntityItem {
       entityId: reqString(obj, 'entity_id'),
       // The kinds of things and their states repeat across a site's entities: one copy each.
       domain: sharedText(optString(obj, 'domain')) ?? 'unknown',
-      name: optString(obj, 'name'),
+      // Shared with the events about the entity, which repeat its name.
+      name: sharedText(optString(obj, 'name')),
       area: sharedText(optString(obj, 'area')),
       state: sharedText(optString(obj, 'state')) ?? '',
       unit: sharedText(optString(obj, 'unit')),

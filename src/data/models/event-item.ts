@@ -40,10 +40,11 @@ export class EventItem {
     reqDate(obj, 'occurred_at');
     return new EventItem(
       reqString(obj, 'id'),
-      // Kinds, areas and states repeat across a log of thousands: one copy each.
+      // Kinds, names, areas and states repeat across a log of thousands, and the names are those
+      // of the site's entities: one copy each.
       sharedText(reqString(obj, 'kind')),
       parseSeverity(reqString(obj, 'severity')),
-      optString(obj, 'name') ?? '',
+      sharedText(optString(obj, 'name')) ?? '',
       sharedText(optString(obj, 'area')),
       sharedText(optString(obj, 'state')) ?? '',
       sharedText(optString(obj, 'previous')),

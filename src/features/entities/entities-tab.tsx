@@ -26,7 +26,7 @@ import { usePullRefresh } from '@/ui/use-pull-refresh';
 import { useBottomPadding } from '@/ui/insets';
 import { useSiteDay } from '@/ui/use-site-day';
 import type { EntitiesState } from './entities-controller';
-import { buildEntityRows, sameEntityRows, type EntityRow } from './entity-rows';
+import { buildEntityRows, isEntityRow, sameEntityRows, type EntityRow } from './entity-rows';
 import { EntityTile } from './entity-tile';
 
 /**
@@ -74,10 +74,10 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const day = useSiteDay(timezone);
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<EntityRow>) =>
-      item.kind === 'header' ? (
-        areaHeader(theme, item.text)
+      isEntityRow(item) ? (
+        <EntityTile item={item} timezone={timezone} day={day} />
       ) : (
-        <EntityTile item={item.item} timezone={timezone} day={day} />
+        areaHeader(theme, item.text)
       ),
     [theme, timezone, day],
   );
@@ -108,7 +108,8 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   } else {
     body = (
       <RowList
-        rows={rows}
+        rows={rows.rows}
+        rowKey={rows.keyOf}
         renderRow={renderRow}
         heights={heights}
         refreshing={pull.refreshing}
@@ -133,17 +134,17 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   );
 });
 
-const rowKey = (row: EntityRow) => row.key;
-
 // Rows are keyed by their place in the list, so a height is remembered by what the row shows.
 const entityRowHeights: RowHeightsOptions<EntityRow> = {
-  identity: (row) => (row.kind === 'header' ? row.text : row.item),
-  kind: (row) => row.kind,
+  identity: (row) => (isEntityRow(row) ? row : row.text),
+  kind: (row) => (isEntityRow(row) ? 'entity' : 'header'),
   initialHeights: { header: 40, entity: 72 },
 };
 
 interface RowListProps {
   rows: readonly EntityRow[];
+  /** The keys of `rows`; comes and goes with them. */
+  rowKey: (row: EntityRow, index: number) => string;
   renderRow: (info: ListRenderItemInfo<EntityRow>) => ReactElement;
   heights: RowHeights<EntityRow>;
   refreshing: boolean;
@@ -156,7 +157,7 @@ interface RowListProps {
  * not redrawn: that would only visit every mounted row to find nothing changed.
  */
 const RowList = memo(
-  function RowList({ rows, renderRow, heights, refreshing, onRefresh }: RowListProps) {
+  function RowList({ rows, rowKey, renderRow, heights, refreshing, onRefresh }: RowListProps) {
     const bottom = useBottomPadding();
     return (
       <FlatList

@@ -1,26 +1,57 @@
 import { groupByArea, type EntityItem } from '@/data/models/entity-item';
 
-/** One row of the entities list: an area's header, or an entity under it. */
-export type EntityRow =
-  | { readonly kind: 'header'; readonly key: string; readonly text: string }
-  | { readonly kind: 'entity'; readonly key: string; readonly item: EntityItem };
+/** An area's name above its entities. */
+export class AreaRow {
+  constructor(
+    /** The list's key for the row. */
+    readonly key: string,
+    readonly text: string,
+  ) {}
+}
+
+/**
+ * One row of the entities list: an area's header, or an entity under it. An entity is its own
+ * row, so a list of thousands holds no object per entity beside the entity itself.
+ */
+export type EntityRow = AreaRow | EntityItem;
+
+/** The list's rows, and the key of each for the list. */
+export interface EntityRows {
+  readonly rows: readonly EntityRow[];
+  readonly keyOf: (row: EntityRow, index: number) => string;
+}
 
 /** The list's rows: each area's header followed by its entities, `noArea` naming the rest. */
-export function buildEntityRows(entities: readonly EntityItem[], noArea: string): EntityRow[] {
+export function buildEntityRows(entities: readonly EntityItem[], noArea: string): EntityRows {
   const rows: EntityRow[] = [];
+  // Where each header is, for the keys of the entities after it.
+  const headerAt: number[] = [];
+  for (const group of groupByArea(entities)) {
+    headerAt.push(rows.length);
+    rows.push(new AreaRow(`h${headerAt.length - 1}`, group.area ?? noArea));
+    for (const item of group.entities) rows.push(item);
+  }
   // Keys count the headers and the entities in list order rather than naming them: a keystroke
   // that changes the matches then redraws the rows already on screen with other entities,
   // instead of dropping every one of them and building new ones. Rows keep no state of their own
-  // for a key to carry.
-  let headers = 0;
-  let entityRows = 0;
-  for (const group of groupByArea(entities)) {
-    rows.push({ kind: 'header', key: `h${headers++}`, text: group.area ?? noArea });
-    for (const item of group.entities) {
-      rows.push({ kind: 'entity', key: `e${entityRows++}`, item });
-    }
+  // for a key to carry. An entity's key is made when the list asks, for the few rows it draws.
+  const keyOf = (row: EntityRow, index: number): string => {
+    if (row instanceof AreaRow) return row.key;
+    return `e${index - headersUpTo(headerAt, index)}`;
+  };
+  return { rows, keyOf };
+}
+
+/** How many of the (ascending) header positions are at or before `index`. */
+function headersUpTo(headerAt: readonly number[], index: number): number {
+  let low = 0;
+  let high = headerAt.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (headerAt[mid] <= index) low = mid + 1;
+    else high = mid;
   }
-  return rows;
+  return low;
 }
 
 /** Whether two row lists show the same rows: the same headers and the same entity objects. */
@@ -29,13 +60,15 @@ export function sameEntityRows(a: readonly EntityRow[], b: readonly EntityRow[])
   for (let i = 0; i < a.length; i++) {
     const x = a[i];
     const y = b[i];
-    if (
-      x.kind === 'header'
-        ? y.kind !== 'header' || x.text !== y.text
-        : y.kind !== 'entity' || x.item !== y.item
-    ) {
-      return false;
-    }
+    if (x === y) continue;
+    if (!(x instanceof AreaRow) || !(y instanceof AreaRow) || x.text !== y.text) return false;
   }
   return true;
+}
+
+/** Whether a row is an entity's (else it is an area's header). */
+export function isEntityRow(row: EntityRow): row is EntityItem {
+  // Asked of every row each time the list lays its rows out: the header's class is the quicker
+  // test, since an entity's chain of prototypes is longer than a header's.
+  return !(row instanceof AreaRow);
 }
