@@ -53,6 +53,8 @@ const FIGURES: Record<string, string> = {
   'fling p95': 'large site: fling to the end of 5,000 events, frame time p95',
   'blank run': 'large site: fling, longest run of frames with a blank',
   heap: 'large site: JS heap, events loaded ÷ empty app',
+  'entity rows': 'large site: entity rows mounted',
+  'event rows': 'large site: event rows mounted',
 };
 
 async function build(name: string): Promise<void> {

@@ -7,6 +7,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { CellView } from './cell-view';
+
 export interface RowLayout {
   length: number;
   offset: number;
@@ -214,9 +216,9 @@ function cellOf<T>(heights: RowHeights<T>) {
       props.onLayout?.(e);
     };
     return (
-      <View key="row" style={props.style} {...focus} onLayout={onLayout}>
+      <CellView key="row" style={props.style} {...focus} onLayout={onLayout}>
         {shown.children}
-      </View>
+      </CellView>
     );
   };
 }

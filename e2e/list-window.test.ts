@@ -1,0 +1,92 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { LARGE_EMAIL } from '../server/seed';
+import { openSignedIn } from './app';
+import { expect, test } from './fixtures';
+
+// A phone's window, where the large site's lists are at their longest against the screen.
+test.use({ viewport: { width: 412, height: 915 } });
+
+/** The cells of a list that hold a row, not the spacers standing in for the rows not drawn. */
+function drawnRows(list: Locator): Promise<number> {
+  return list.evaluate(
+    (el) =>
+      Array.from(el.firstElementChild?.children ?? []).filter((c) => c.childElementCount > 0)
+        .length,
+  );
+}
+
+/**
+ * The most rows a list held until it stopped adding or dropping them (or for about six seconds,
+ * when it does not stop).
+ */
+async function settledRows(page: Page, list: Locator): Promise<number> {
+  let last = -1;
+  let most = 0;
+  for (let still = 0, polls = 0; still < 3 && polls < 40; polls++) {
+    await page.waitForTimeout(150);
+    const now = await drawnRows(list);
+    still = now === last ? still + 1 : 0;
+    last = now;
+    most = Math.max(most, now);
+  }
+  return most;
+}
+
+test('the entities list of a large site draws a few screens of rows through searches and after its screen was covered', async ({
+  page,
+  service,
+}) => {
+  test.slow();
+  await service.seedLarge();
+  await openSignedIn(page, LARGE_EMAIL);
+  const list = page.getByTestId('entities-list');
+  const search = page.getByLabel('Search by name, area or entity_id');
+  await expect(list).toBeVisible();
+  // The list's window is its screen and one either side; no row is lower than an area header.
+  const most = await list.evaluate((el) => Math.ceil((3 * el.clientHeight) / 40));
+  expect(await settledRows(page, list)).toBeLessThanOrEqual(most);
+
+  const type = (text: string) => () => search.pressSequentially(text, { delay: 20 });
+  const back = (n: number) => async () => {
+    for (let i = 0; i < n; i++) await search.press('Backspace');
+  };
+  const clear = async () => {
+    await search.press('ControlOrMeta+A');
+    await search.press('Backspace');
+  };
+  // Searches that leave few rows unmount most cells, one that finds nothing the whole list; the
+  // rows that stay must not be taken for rows of no height.
+  const steps: [string, () => Promise<void>][] = [
+    ['narrowed to a few', type('zone 12 temp')],
+    ['widened', back(6)],
+    ['narrowed again', type('7')],
+    ['cleared', clear],
+    ['many matches', type('door')],
+    ['cleared', clear],
+    ['nothing found', type('zona 05 hum')],
+    ['widened, still nothing', back(4)],
+    ['cleared', clear],
+    [
+      'covered by the profile and shown again',
+      async () => {
+        await page.getByRole('button', { name: 'Profile' }).click();
+        await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+        await page.goBack();
+      },
+    ],
+    ['many matches again', type('door')],
+    ['cleared again', clear],
+  ];
+  for (const [step, act] of steps) {
+    await act();
+    if (step.includes('nothing')) {
+      await expect(page.getByTestId('entities-empty')).toBeVisible();
+      continue;
+    }
+    await expect(list, step).toBeVisible();
+    const rows = await settledRows(page, list);
+    expect(rows, step).toBeGreaterThan(0);
+    expect(rows, step).toBeLessThanOrEqual(most);
+  }
+});
