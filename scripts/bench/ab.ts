@@ -224,17 +224,23 @@ async function shots(names: readonly [string, string]): Promise<void> {
   }
 }
 
+/** A fresh page of the build at `url`, signed in to the large site, its entities list drawn. */
+async function signedInToLargeSite(browser: Browser, url: string) {
+  const { context, page } = await freshPage(browser, 'Sign in');
+  await page.goto(`${url}/`);
+  await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
+  await signIn(page, LARGE_EMAIL);
+  await page.getByTestId('entities-list').waitFor({ timeout: 60_000 });
+  await settle(page);
+  return { context, page };
+}
+
 /** Sums a timeline trace of the typing by event name: script, style, layout, paint… */
 async function trace(name: string): Promise<void> {
   const server = await serve(name);
   const browser: Browser = await launchBenchBrowser();
   try {
-    const { context, page } = await freshPage(browser, 'Sign in');
-    await page.goto(`${server.url}/`);
-    await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
-    await signIn(page, LARGE_EMAIL);
-    await page.getByTestId('entities-list').waitFor({ timeout: 60_000 });
-    await settle(page);
+    const { context, page } = await signedInToLargeSite(browser, server.url);
     const flinging = process.env.AB_FLING !== undefined;
     if (flinging) {
       await page.getByRole('tab', { name: 'Events' }).click();
@@ -379,12 +385,7 @@ async function fibers(name: string): Promise<void> {
   const server = await serve(name);
   const browser: Browser = await launchBenchBrowser();
   try {
-    const { context, page } = await freshPage(browser, 'Sign in');
-    await page.goto(`${server.url}/`);
-    await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
-    await signIn(page, LARGE_EMAIL);
-    await page.getByTestId('entities-list').waitFor({ timeout: 60_000 });
-    await settle(page);
+    const { context, page } = await signedInToLargeSite(browser, server.url);
     type Cell = {
       fibers: number;
       hooks: number;
