@@ -148,7 +148,12 @@ export async function freshPage(
  * while an expression given to `page.evaluate` runs through the debugging protocol.
  */
 export async function waitInPage(page: Page, expression: string, timeoutMs: number): Promise<void> {
-  const done = await page.evaluate(`new Promise((resolve) => {
+  const done = await page.evaluate(untilExpression(expression, timeoutMs));
+  if (done !== true) throw new Error(`gave up after ${timeoutMs} ms waiting for ${expression}`);
+}
+
+function untilExpression(expression: string, timeoutMs: number): string {
+  return `new Promise((resolve) => {
     const until = performance.now() + ${timeoutMs};
     const check = () => {
       if (${expression}) resolve(true);
@@ -156,8 +161,7 @@ export async function waitInPage(page: Page, expression: string, timeoutMs: numb
       else requestAnimationFrame(check);
     };
     check();
-  })`);
-  if (done !== true) throw new Error(`gave up after ${timeoutMs} ms waiting for ${expression}`);
+  })`;
 }
 
 /** Milliseconds from the start of navigation to the frame that showed `heading`. */
@@ -196,17 +200,92 @@ async function heapUsed(page: Page, label: string): Promise<number> {
 }
 
 /**
- * What the test driver itself adds to the page's heap: its locator engine is injected into the
- * page (the main world and a world of its own) the first time a locator is used, which happens
- * after the empty app is weighed and before the loaded one is. Weighed here at the sign-in
- * screen, so that it can be taken off the loaded heap: both sides then count the app alone.
+ * The app at its sign-in screen, weighed before the test driver has put anything into the page:
+ * the waits go straight through the debugging protocol, not through the driver's `evaluate`,
+ * whose helper script would otherwise be counted as the app's.
+ */
+async function emptyAppHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const bare = async (expression: string) =>
+    (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }))
+      .result.value as unknown;
+  const shown = await bare(untilExpression('window.__probe.shownAt !== undefined', 30_000));
+  if (shown !== true) throw new Error('gave up after 30000 ms waiting for the sign-in screen');
+  await bare(settleExpression(300));
+  await cdp.detach();
+  return heapUsed(page, 'empty');
+}
+
+/**
+ * What the test driver itself adds to the page's heap, weighed at the sign-in screen so that it
+ * can be taken off the loaded heap: both sides then count the app alone. The driver puts a helper
+ * script into the page on its first `evaluate` and its locator engine (in the page's world and a
+ * world of its own) on its first locator, after the empty app is weighed.
+ *
+ * Both compile their functions as they are first used, and the engine's busiest ones are
+ * optimised once they have run over a page of many elements. So before it is weighed the driver
+ * does everything it will do until the loaded app is weighed (evaluate, find by label, role and
+ * test id, fill, click, evaluate on an element), over elements of its own about as many as the
+ * loaded app's, outside the app's root and removed again before the weighing.
  */
 async function driverHeap(page: Page, emptyHeap: number): Promise<number> {
-  const field = page.getByLabel('Email', { exact: true });
-  await field.waitFor();
-  await field.evaluate(() => undefined);
+  await page.evaluate(`(() => {
+    const scratch = document.createElement('div');
+    scratch.id = 'bench-driver-scratch';
+    scratch.style.cssText =
+      'position:fixed;left:0;top:0;width:300px;height:300px;overflow:hidden;z-index:2147483647;background:#fff';
+    const rows = [];
+    for (let i = 0; i < 150; i++) {
+      rows.push('<div role="button" tabindex="0" aria-label="Row ' + i + '"><div><div>Row ' + i +
+        '</div><div>Area ' + i + '</div></div><div><div>state</div><div>' + i + ' min</div></div></div>');
+    }
+    scratch.innerHTML =
+      '<label>Scratch field <input type="text"></label>' +
+      '<button type="button">Scratch button</button>' +
+      '<div role="tablist"><div role="tab" tabindex="0">Scratch tab</div></div>' +
+      '<div data-testid="bench-scratch-list" style="height:40px;overflow:auto">' +
+      rows.join('') + '</div>';
+    // The app's own listeners (on the document and its root) are not to run for any of this,
+    // the pointer leaving the app for these elements and coming back to it included, until the
+    // driver has been weighed.
+    const keep = (e) => e.stopImmediatePropagation();
+    const types = ['pointerdown', 'pointerup', 'pointermove', 'pointerover', 'pointerout',
+      'pointerenter', 'pointerleave', 'pointercancel', 'mousedown', 'mouseup', 'mousemove',
+      'mouseover', 'mouseout', 'mouseenter', 'mouseleave', 'click', 'auxclick', 'dblclick',
+      'contextmenu', 'touchstart', 'touchmove', 'touchend', 'touchcancel', 'keydown', 'keyup',
+      'keypress', 'beforeinput', 'input', 'change', 'focus', 'blur', 'focusin', 'focusout',
+      'select', 'selectstart', 'selectionchange', 'scroll', 'wheel', 'compositionstart',
+      'compositionend', 'dragstart'];
+    for (const type of types) window.addEventListener(type, keep, true);
+    window.__benchScratchOff = () => {
+      for (const type of types) window.removeEventListener(type, keep, true);
+    };
+    document.body.prepend(scratch);
+  })()`);
+  for (let i = 0; i < 8; i++) {
+    const field = page.getByLabel('Scratch field', { exact: true });
+    await field.fill(`scratch ${i}`);
+    await field.click();
+    await page.getByRole('button', { name: 'Scratch button' }).click();
+    await page.getByRole('tab', { name: 'Scratch tab' }).click();
+    const list = page.getByTestId('bench-scratch-list');
+    await list.waitFor();
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.evaluate('({ down: 1, input: 2.5, paints: [1, 2, 3], kind: "scratch" })');
+  }
+  await page.evaluate(`(() => {
+    document.activeElement?.blur();
+    document.getElementById('bench-driver-scratch').remove();
+  })()`);
   await settle(page);
-  return Math.max(0, (await heapUsed(page, 'empty-with-driver')) - emptyHeap);
+  const withDriver = await heapUsed(page, 'empty-with-driver');
+  await page.evaluate(`(() => {
+    window.__benchScratchOff();
+    delete window.__benchScratchOff;
+  })()`);
+  return Math.max(0, withDriver - emptyHeap);
 }
 
 /** Rows the list has in the page: cells with content, not the spacers standing in for the rest. */
@@ -221,12 +300,16 @@ async function mountedRows(page: Page, testId: string): Promise<number> {
 
 /** Waits until the page has gone `quietMs` without a change. */
 export async function settle(page: Page, quietMs = 300): Promise<void> {
-  await page.evaluate(`new Promise((resolve) => {
+  await page.evaluate(settleExpression(quietMs));
+}
+
+function settleExpression(quietMs: number): string {
+  return `new Promise((resolve) => {
     let timer = setTimeout(done, ${quietMs});
     const observer = new MutationObserver(() => { clearTimeout(timer); timer = setTimeout(done, ${quietMs}); });
     function done() { observer.disconnect(); resolve(); }
     observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-  })`);
+  })`;
 }
 
 export async function signIn(page: Page, email: string): Promise<void> {
@@ -452,9 +535,7 @@ async function appFigures(
   const { context, page } = await freshPage(browser, 'Sign in');
   try {
     await page.goto(`${url}/`);
-    await waitInPage(page, 'window.__probe.shownAt !== undefined', 30_000);
-    await settle(page);
-    const emptyHeap = await heapUsed(page, 'empty');
+    const emptyHeap = await emptyAppHeap(page);
     const driver = await driverHeap(page, emptyHeap);
 
     log('signing in to the large site…');
@@ -479,7 +560,7 @@ async function appFigures(
     log('flinging the events list…');
     const f = await fling(page, 'events-list');
 
-    const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
+    const mb = (b: number) => `${(b / 1048576).toFixed(2)} MB`;
     const figures: Figure[] = [
       {
         name: 'large site: fling to the end of 5,000 events, frame time p95',

@@ -10,17 +10,24 @@ import {
 const at = (iso: string) => Date.parse(iso);
 
 describe('initTimeZones', () => {
-  it('loads the database once per process; later calls do no work', () => {
-    expect(timeZoneDatabaseStats().loads).toBe(0);
+  it('does its work once per process; each zone is unpacked once, on its first look-up', () => {
+    expect(timeZoneDatabaseStats()).toEqual({ loads: 0, zonesUnpacked: 0 });
     initTimeZones();
-    const first = timeZoneDatabaseStats();
-    expect(first.loads).toBe(1);
-    expect(first.zonesUnpacked).toBeGreaterThan(0);
+    initTimeZones();
+    expect(timeZoneDatabaseStats()).toEqual({ loads: 1, zonesUnpacked: 0 });
 
-    initTimeZones();
-    findTimeZone('Europe/Moscow');
-    timeZoneNames();
-    expect(timeZoneDatabaseStats()).toEqual(first);
+    // Both names of Kyiv are links to the zone it shares with Athens: that zone is unpacked once.
+    for (let i = 0; i < 3; i++) {
+      findTimeZone('Europe/Moscow');
+      findTimeZone('Europe/Kyiv');
+      findTimeZone('Europe/Kiev');
+      findTimeZone('Mars/Olympus_Mons');
+    }
+    expect(timeZoneDatabaseStats()).toEqual({ loads: 1, zonesUnpacked: 2 });
+    expect(findTimeZone('Europe/Kiev')).toEqual({
+      ...findTimeZone('Europe/Kyiv'),
+      name: 'Europe/Kiev',
+    });
   });
 });
 

@@ -20,11 +20,14 @@ export interface ZonePeriod {
 }
 
 let loaded = false;
-const zones = new Map<string, TimeZone>();
-let names: readonly string[] = [];
+// Zones are unpacked on their first look-up, not all at once: a site needs its own zone and the
+// phone's, and the several hundred others would each keep their arrays for nothing. A name the
+// database does not have is remembered as null, so it is looked for once.
+const zones = new Map<string, TimeZone | null>();
+let names: readonly string[] | undefined;
 const stats = { loads: 0, zonesUnpacked: 0 };
 
-/** How often the database was loaded and how many packed zones that unpacked. */
+/** How often the database was made ready, and how many packed zones look-ups unpacked. */
 export function timeZoneDatabaseStats(): {
   readonly loads: number;
   readonly zonesUnpacked: number;
@@ -82,35 +85,54 @@ function unpack(packed: string): TimeZone {
 }
 
 /**
- * Loads the built-in database into memory. Synchronous; only the first call in a process does
- * anything, so it is safe to call before every look-up.
+ * Makes the built-in database ready for look-ups. Synchronous; only the first call in a process
+ * does anything, so it is safe to call before every look-up.
  */
 export function initTimeZones(): void {
   if (loaded) return;
-  for (const packed of tzZones) {
-    const zone = unpack(packed);
-    zones.set(zone.name, zone);
-  }
-  for (const link of tzLinks) {
-    const bar = link.indexOf('|');
-    const target = zones.get(link.slice(0, bar));
-    const alias = link.slice(bar + 1);
-    if (target) zones.set(alias, { ...target, name: alias });
-  }
-  names = [...zones.keys()].sort();
   stats.loads++;
   loaded = true;
+}
+
+function packedZone(name: string): string | undefined {
+  const prefix = `${name}|`;
+  return tzZones.find((packed) => packed.startsWith(prefix));
+}
+
+function lookUp(name: string): TimeZone | null {
+  const packed = packedZone(name);
+  if (packed !== undefined) return unpack(packed);
+  const suffix = `|${name}`;
+  const link = tzLinks.find((entry) => entry.endsWith(suffix));
+  if (link === undefined) return null;
+  const target = findTimeZone(link.slice(0, link.length - suffix.length));
+  return target === undefined ? null : { ...target, name };
 }
 
 /** The zone of that IANA name, or undefined when the database does not have it. */
 export function findTimeZone(name: string): TimeZone | undefined {
   initTimeZones();
-  return zones.get(name);
+  let zone = zones.get(name);
+  if (zone === undefined) {
+    // Null first: a link that led back to itself would otherwise never end.
+    zones.set(name, null);
+    zone = lookUp(name);
+    zones.set(name, zone);
+  }
+  return zone ?? undefined;
 }
 
 /** Every zone name of the database, sorted. */
 export function timeZoneNames(): readonly string[] {
   initTimeZones();
+  if (names === undefined) {
+    const all = new Set(tzZones.map((packed) => packed.slice(0, packed.indexOf('|'))));
+    for (const link of tzLinks) {
+      const bar = link.indexOf('|');
+      if (all.has(link.slice(0, bar))) all.add(link.slice(bar + 1));
+    }
+    names = [...all].sort();
+  }
   return names;
 }
 
