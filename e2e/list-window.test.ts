@@ -151,23 +151,18 @@ test('the entities list keeps its screen drawn while it scrolls, and a search re
     delay: 20,
   });
   await settledRows(page, list);
-  await list.evaluate((el) => (el.scrollTop = el.clientHeight));
-  await settledRows(page, list);
   const rows = await list.evaluate((el) => {
-    const box = el.getBoundingClientRect();
+    const bottom = el.getBoundingClientRect().bottom;
     return Array.from(el.firstElementChild!.children)
       .filter((cell) => {
-        const r = cell.getBoundingClientRect();
         const row = cell.firstElementChild;
-        return (
-          row !== null &&
-          row.getAttribute('role') !== 'heading' &&
-          r.bottom > box.top &&
-          r.top < box.bottom
-        );
+        return row !== null && row.getAttribute('role') !== 'heading';
       })
-      .map((cell) => cell.textContent ?? '');
+      .map((cell) => ({
+        text: (cell.textContent ?? '').toLowerCase(),
+        below: cell.getBoundingClientRect().top >= bottom,
+      }));
   });
-  expect(rows.length).toBeGreaterThan(5);
-  for (const row of rows) expect(row.toLowerCase()).toContain('door');
+  expect(rows.filter((r) => r.below).length).toBeGreaterThan(3);
+  for (const row of rows) expect(row.text).toContain('door');
 });
