@@ -90,3 +90,79 @@ test('the entities list of a large site draws a few screens of rows through sear
     expect(rows, step).toBeLessThanOrEqual(most);
   }
 });
+
+/**
+ * Points across the list's visible part that land on no drawn row: a spacer, an empty cell or
+ * nothing at all. Taken at the frame after the one the scroll was drawn in.
+ */
+function blankPoints(list: Locator): Promise<number> {
+  return list.evaluate(
+    (el) =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const box = el.getBoundingClientRect();
+            const content = el.firstElementChild;
+            let blank = 0;
+            for (let i = 0; i < 12; i++) {
+              const y = box.top + ((i + 0.5) * box.height) / 12;
+              let hit = document.elementFromPoint(box.left + box.width / 2, y);
+              while (hit !== null && hit.parentElement !== content) hit = hit.parentElement;
+              if (hit === null || hit.childElementCount === 0) blank++;
+            }
+            resolve(blank);
+          }),
+        ),
+      ),
+  );
+}
+
+test('the entities list keeps its screen drawn while it scrolls, and a search reaches the rows below', async ({
+  page,
+  service,
+}) => {
+  test.slow();
+  await service.seedLarge();
+  await openSignedIn(page, LARGE_EMAIL);
+  const list = page.getByTestId('entities-list');
+  await expect(list).toBeVisible();
+  await settledRows(page, list);
+
+  // A screen a step, as a wheel or a finger moves it: no frame shows a gap in the rows.
+  const screen = await list.evaluate((el) => el.clientHeight);
+  for (let step = 1; step <= 8; step++) {
+    await list.evaluate((el, y) => (el.scrollTop = y), step * screen);
+    expect(await blankPoints(list), `screen ${step}`).toBe(0);
+  }
+  // At the end the rows end with the list: its height is the rows' own, not a guess beyond them.
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await settledRows(page, list);
+  expect(await blankPoints(list)).toBe(0);
+  const last = await list.evaluate((el) => {
+    const cells = el.firstElementChild!.children;
+    return cells[cells.length - 1].childElementCount;
+  });
+  expect(last).toBeGreaterThan(0);
+
+  // Rows a screen below the visible ones take a keystroke's matches a moment later, not never.
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await settledRows(page, list);
+  await page.getByLabel('Search by name, area or entity_id').pressSequentially('door', {
+    delay: 20,
+  });
+  await settledRows(page, list);
+  const rows = await list.evaluate((el) => {
+    const bottom = el.getBoundingClientRect().bottom;
+    return Array.from(el.firstElementChild!.children)
+      .filter((cell) => {
+        const row = cell.firstElementChild;
+        return row !== null && row.getAttribute('role') !== 'heading';
+      })
+      .map((cell) => ({
+        text: (cell.textContent ?? '').toLowerCase(),
+        below: cell.getBoundingClientRect().top >= bottom,
+      }));
+  });
+  expect(rows.filter((r) => r.below).length).toBeGreaterThan(3);
+  for (const row of rows) expect(row.text).toContain('door');
+});

@@ -4,7 +4,7 @@ import { View, type LayoutChangeEvent, type ViewProps } from 'react-native';
 type OnLayout = (e: LayoutChangeEvent) => void;
 
 /** The latest `onLayout` of each observed cell, by its element. */
-const reports = new WeakMap<Element, { current: OnLayout | undefined }>();
+const reports = new WeakMap<Element, { readonly current: OnLayout | undefined }>();
 let shared: ResizeObserver | undefined;
 
 /**
@@ -53,14 +53,24 @@ export function CellView({ onLayout, ...props }: ViewProps) {
   });
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
-    if (node === null) return;
-    reports.set(node, latest);
-    const cells = observer();
-    cells.observe(node);
-    return () => {
-      cells.unobserve(node);
-      reports.delete(node);
-    };
+    return node === null ? undefined : observeCell(node, latest);
   }, []);
   return <View ref={ref} {...props} />;
+}
+
+/**
+ * Has the shared observer report the size of a list's cell to `report.current` (the latest
+ * one, read at each report) until the function it returns is called, when the cell goes.
+ */
+export function observeCell(
+  node: HTMLElement,
+  report: { readonly current: OnLayout | undefined },
+): () => void {
+  reports.set(node, report);
+  const cells = observer();
+  cells.observe(node);
+  return () => {
+    cells.unobserve(node);
+    reports.delete(node);
+  };
 }

@@ -1,13 +1,5 @@
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { Site } from '@/data/models/site';
@@ -21,12 +13,12 @@ import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
 import { rowColorStyles } from '@/ui/row-colors';
 import { rowText } from '@/ui/row-parts';
 import { rowTypeStyles } from '@/ui/row-type';
-import { RowHeights, useRowHeights, type RowHeightsOptions } from '@/ui/row-heights';
+import { useRowHeights, type RowHeightsOptions } from '@/ui/row-heights';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
-import { useBottomPadding } from '@/ui/insets';
 import { useSiteDay } from '@/ui/use-site-day';
 import type { EntitiesState } from './entities-controller';
-import { buildEntityRows, isEntityRow, sameEntityRows, type EntityRow } from './entity-rows';
+import { EntityList } from './entity-list';
+import { buildEntityRows, isEntityRow, type EntityRow } from './entity-rows';
 import { EntityTile } from './entity-tile';
 
 /**
@@ -73,7 +65,7 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const timezone = site.timezone;
   const day = useSiteDay(timezone);
   const renderRow = useCallback(
-    ({ item }: ListRenderItemInfo<EntityRow>) =>
+    ({ item }: { item: EntityRow }) =>
       isEntityRow(item) ? (
         <EntityTile item={item} timezone={timezone} day={day} />
       ) : (
@@ -107,7 +99,7 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
     );
   } else {
     body = (
-      <RowList
+      <EntityList
         rows={rows.rows}
         rowKey={rows.keyOf}
         renderRow={renderRow}
@@ -140,57 +132,6 @@ const entityRowHeights: RowHeightsOptions<EntityRow> = {
   kind: (row) => (isEntityRow(row) ? 'entity' : 'header'),
   initialHeights: { header: 40, entity: 72 },
 };
-
-interface RowListProps {
-  rows: readonly EntityRow[];
-  /** The keys of `rows`; comes and goes with them. */
-  rowKey: (row: EntityRow, index: number) => string;
-  renderRow: (info: ListRenderItemInfo<EntityRow>) => ReactElement;
-  heights: RowHeights<EntityRow>;
-  refreshing: boolean;
-  onRefresh: () => void;
-}
-
-/**
- * The list of rows. Every build of the tab brings a new row list; when it holds the same rows as
- * the one shown (most keystrokes early in a query leave the matches as they were), the list is
- * not redrawn: that would only visit every mounted row to find nothing changed.
- */
-const RowList = memo(
-  function RowList({ rows, rowKey, renderRow, heights, refreshing, onRefresh }: RowListProps) {
-    const bottom = useBottomPadding();
-    return (
-      <FlatList
-        testID="entities-list"
-        contentContainerStyle={bottom}
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        getItemLayout={heights.getItemLayout}
-        CellRendererComponent={heights.Cell}
-        // Rows out of sight take a keystroke's new matches a frame after the visible ones.
-        onLayout={heights.onListLayout}
-        onScroll={heights.onListScroll}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        // A keystroke that changes the matches redraws every row of the window: the visible
-        // screen and one on either side keep that to about twenty rows.
-        windowSize={3}
-        // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
-        focusable
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      />
-    );
-  },
-  (prev, next) =>
-    prev.renderRow === next.renderRow &&
-    prev.heights === next.heights &&
-    prev.refreshing === next.refreshing &&
-    prev.onRefresh === next.onRefresh &&
-    (prev.rows === next.rows || sameEntityRows(prev.rows, next.rows)),
-);
 
 /** The clear button at the end of the search field; its props stay the same from key to key. */
 const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {

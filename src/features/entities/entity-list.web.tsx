@@ -1,0 +1,212 @@
+import {
+  createElement,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { observeCell } from '@/ui/cell-view.web';
+import { useBottomPadding } from '@/ui/insets';
+import type { RowHeights } from '@/ui/row-heights';
+import { rowView } from '@/ui/row-parts';
+import { sameListProps, type EntityListProps } from './entity-list-props';
+import type { EntityRow } from './entity-rows';
+
+/** Rows drawn before the list knows its size, and kept drawn at its top. */
+const FIRST_ROWS = 16;
+
+/** The list's scroll offset and visible height. */
+interface Viewport {
+  readonly top: number;
+  readonly height: number;
+}
+
+// A cell is the element the browser's View renders with no style of its own.
+const cellProps = rowView(null).props as object;
+
+/**
+ * The list of the tab's rows in the browser: the toolkit's scroll view with the rows of the
+ * visible screen and one screen either side drawn between two spacers that stand in for the rest,
+ * laid out by the tab's measured heights. It draws what the phone's list draws in the page (the
+ * scroll view, its content view, each cell's element, the spacers), with a cell as one component
+ * instead of the five the general list puts around a row. A keystroke that changes the matches
+ * then redraws about twenty of those cells and nothing of the list's own bookkeeping.
+ *
+ * Keys are the tab's (by place), so a keystroke hands the same cells other rows. The cells in
+ * sight take theirs at once; the others keep what they drew (a new one stands empty at its row's
+ * height) until that frame is on screen.
+ */
+export const EntityList = memo(function EntityList({
+  rows,
+  rowKey,
+  renderRow,
+  heights,
+  refreshing,
+  onRefresh,
+}: EntityListProps) {
+  const bottom = useBottomPadding();
+  const [view, setView] = useState<Viewport | undefined>(undefined);
+  // The rows whose cells out of sight have been handed their rows.
+  const [released, release] = useState(rows);
+  // What each key's cell shows, as last committed.
+  const shown = useRef(new Map<string, EntityRow>());
+
+  // A scroll moves the window once a frame, at the frame's start, whatever the events in between.
+  const latest = useRef<Viewport | undefined>(undefined);
+  const frame = useRef(0);
+  const follow = useCallback((next: Viewport) => {
+    latest.current = next;
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const v = latest.current;
+      if (v !== undefined) setView((prev) => (sameViewport(prev, v) ? prev : v));
+    });
+  }, []);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) =>
+      follow({ top: latest.current?.top ?? 0, height: e.nativeEvent.layout.height }),
+    [follow],
+  );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      follow({ top: contentOffset.y, height: layoutMeasurement.height });
+    },
+    [follow],
+  );
+
+  const count = rows.length;
+  const layout = (i: number) => heights.getItemLayout(rows, i);
+  const head = Math.min(count, FIRST_ROWS) - 1;
+  let first = head + 1;
+  let last = head;
+  if (view !== undefined && count > 0) {
+    first = rowAt(rows, heights, Math.max(0, view.top - view.height));
+    last = rowAt(rows, heights, view.top + 2 * view.height);
+  }
+  const deferring = view !== undefined && released !== rows;
+  const inSight = (i: number) => {
+    if (view === undefined) return true;
+    const { offset, length } = layout(i);
+    return offset < view.top + view.height && offset + length > view.top;
+  };
+
+  const cells: ReactElement[] = [];
+  const drawn = new Map<string, EntityRow>();
+  let held = false;
+  const spacer = (from: number, to: number) => {
+    const start = layout(from).offset;
+    const end = layout(to);
+    cells.push(gap(`$spacer-${from}`, end.offset + end.length - start));
+  };
+  const cell = (i: number) => {
+    const key = rowKey(rows[i], i);
+    let row = rows[i];
+    if (deferring && !inSight(i)) {
+      const before = shown.current.get(key);
+      if (before !== row) {
+        held = true;
+        if (before === undefined) {
+          cells.push(gap(key, layout(i).length));
+          return;
+        }
+        row = before;
+      }
+    }
+    drawn.set(key, row);
+    cells.push(<Cell key={key} row={row} index={i} renderRow={renderRow} heights={heights} />);
+  };
+  for (let i = 0; i <= head; i++) cell(i);
+  if (first > head + 1) spacer(head + 1, first - 1);
+  for (let i = Math.max(first, head + 1); i <= last; i++) cell(i);
+  if (count > 0 && last < count - 1) spacer(last + 1, count - 1);
+
+  useLayoutEffect(() => {
+    shown.current = drawn;
+  });
+  useEffect(() => {
+    if (!held) return;
+    let live = true;
+    heights.later(() => {
+      if (live) release(rows);
+    });
+    return () => {
+      live = false;
+    };
+  }, [held, rows, heights]);
+
+  return (
+    <ScrollView
+      testID="entities-list"
+      contentContainerStyle={bottom}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
+      focusable
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      {cells}
+    </ScrollView>
+  );
+}, sameListProps);
+
+function sameViewport(a: Viewport | undefined, b: Viewport): boolean {
+  return a !== undefined && a.top === b.top && a.height === b.height;
+}
+
+/** The index of the row at `y` from the top of the rows (the last row below them all). */
+function rowAt(rows: readonly EntityRow[], heights: RowHeights<EntityRow>, y: number): number {
+  let low = 0;
+  let high = rows.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    const { offset, length } = heights.getItemLayout(rows, mid);
+    if (offset + length <= y) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** An empty element as high as the rows it stands in for. */
+function gap(key: string, height: number): ReactElement {
+  const element = rowView({ height });
+  return createElement(element.type, { ...(element.props as object), key });
+}
+
+interface CellProps {
+  row: EntityRow;
+  index: number;
+  renderRow: EntityListProps['renderRow'];
+  heights: RowHeights<EntityRow>;
+}
+
+/** One row in its cell's element, which reports its height to `heights` as it changes. */
+const Cell = memo(function Cell({ row, index, renderRow, heights }: CellProps) {
+  const report = useRef<((e: LayoutChangeEvent) => void) | undefined>(undefined);
+  useLayoutEffect(() => {
+    report.current = (e) => {
+      const { width, height } = e.nativeEvent.layout;
+      heights.record(row, index, width, height);
+    };
+  });
+  const measure = useCallback((node: HTMLElement | null) => {
+    if (node !== null) return observeCell(node, report);
+  }, []);
+  return createElement('div', { ...cellProps, ref: measure }, renderRow({ item: row, index }));
+});
