@@ -61,7 +61,10 @@ test('the fonts the page preloads are fetched once and drawn with', async ({ pag
   expect(preloads).toHaveLength(1);
   const loaded = await page.evaluate(async () => {
     await document.fonts.ready;
-    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+    // A family name with spaces comes back quoted.
+    return [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => f.family.replace(/^"(.*)"$/, '$1'));
   });
   expect(new Set(loaded)).toEqual(new Set(['Roboto', 'Material Icons Outlined']));
   for (const href of preloads) expect(fonts.filter((f) => f === href)).toEqual([href]);
