@@ -25,9 +25,10 @@ export const COLD_START_BUDGET = 1.15;
 export const HEAP_BUDGET = 2;
 export const ROWS_BUDGET = 60;
 /**
- * Starts of each side in one run of the cold start. Two starts of one build differ by up to a
- * tenth, so a median of a few moves by as much as the gap to the budget; 21 a side (63 over the
- * 3 runs) hold it to about ±0.02.
+ * Starts of each side in one run of the cold start. Starts of one build differ by a tenth and
+ * more, so the ratio of the medians of 5 moved by ±0.12 from run to run, as much as the gap to
+ * the budget; with 21 a side a run's ratio moves by about half as much, and the figure is the
+ * median of 3 such runs.
  */
 const COLD_STARTS = 21;
 
