@@ -32,4 +32,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: path.join(__dirname, 'src/ui/toolkit-icon-set.tsx') }
     : context.resolveRequest(context, moduleName, platform);
 
+// A module is evaluated when one of its values is first used, not when a module importing it
+// is: a start runs the code its first screen uses and leaves the rest of the bundle until it is
+// needed. A module imported for its side effects alone (`import 'x'`) still runs where it is
+// imported.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

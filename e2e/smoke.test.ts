@@ -44,3 +44,28 @@ test('the page links a web manifest whose icons load at their stated sizes', asy
   const favicon = await page.request.get('/favicon.ico');
   expect(favicon.ok()).toBe(true);
 });
+
+test('the fonts the page preloads are fetched once and drawn with', async ({ page }) => {
+  // A preload the font loader cannot reuse (another address, another credentials mode) costs a
+  // second download of the same file at every start.
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/\.(otf|woff2)$/.test(pathname)) fonts.push(pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  const preloads = await page
+    .locator('link[rel="preload"][as="font"]')
+    .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  expect(preloads).toHaveLength(1);
+  const loaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    // A family name with spaces comes back quoted.
+    return [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => f.family.replace(/^"(.*)"$/, '$1'));
+  });
+  expect(new Set(loaded)).toEqual(new Set(['Roboto', 'Material Icons Outlined']));
+  for (const href of preloads) expect(fonts.filter((f) => f === href)).toEqual([href]);
+});

@@ -1,6 +1,10 @@
 // `expo` comes first: loading it sets up the runtime's binding to the native platform (and, on
-// the web, to the page), which everything below relies on.
+// the web, to the page), which everything below relies on. A bare import, because the bundler
+// defers a module imported for its values until the first of them is used (metro.config.js).
+/* eslint-disable import/no-duplicates -- the bare import is the one that runs it first */
+import 'expo';
 import { registerRootComponent } from 'expo';
+/* eslint-enable import/no-duplicates */
 
 import { OrdavoApp } from '@/app';
 // Loaded for its check: a bad service address stops the app here, before any screen shows.

@@ -24,7 +24,13 @@ export const BLANK_FRAMES_BUDGET = 1;
 export const COLD_START_BUDGET = 1.15;
 export const HEAP_BUDGET = 2;
 export const ROWS_BUDGET = 60;
-const COLD_STARTS = 5;
+/**
+ * Starts of each side in one run of the cold start. Starts of one build differ by a tenth and
+ * more, so the ratio of the medians of 5 moved by ±0.12 from run to run, as much as the gap to
+ * the budget; with 21 a side a run's ratio moves by about half as much, and the figure is the
+ * median of 3 such runs.
+ */
+const COLD_STARTS = 21;
 
 interface Keystroke {
   readonly key: string;
@@ -620,10 +626,16 @@ export const coldStartBench: Bench = {
   id: 'cold-start',
   title: 'Chromium: cold start to the sign-in screen against the baseline page',
   repeatable: true,
+  // A run is 44 starts, about half a minute.
+  defaultRuns: 3,
   async run(): Promise<Figure[]> {
     const { browser, app, baseline } = await browserSetup();
     const appMs: number[] = [];
     const baselineMs: number[] = [];
+    // One of each first, not counted: the first start after a pause pays for the browser's own
+    // warming up (its first context, the service's first answers).
+    await coldStart(browser, `${app.url}/`, 'Sign in');
+    await coldStart(browser, `${baseline.url}/`, 'Baseline page');
     // Alternating, so that a slow moment of the machine falls on both alike.
     log('cold starts…');
     for (let i = 0; i < COLD_STARTS; i++) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Platform } from 'react-native';
@@ -42,4 +43,26 @@ it('builds a Roboto file into iOS for every weight the app draws', () => {
     (weight) => !built.some((f) => f.family === TEXT_FONT_FAMILY && f.weight === weight),
   );
   expect(missing).toEqual([]);
+});
+
+it('preloads the browser fonts under the names the web export gives them', () => {
+  // The export names an asset file after its content's MD5. A font file changed without its
+  // preload line would be fetched twice at every start, the preloaded copy unused.
+  const root = join(__dirname, '..', '..');
+  const html = readFileSync(join(root, 'public', 'index.html'), 'utf8');
+  const fontsModule = readFileSync(join(__dirname, 'fonts.web.ts'), 'utf8');
+  const preloads = [...html.matchAll(/rel="preload"\s+href="\/assets\/([^"]+)"/g)].map((m) => m[1]);
+  expect(preloads).toHaveLength(1);
+  for (const href of preloads) {
+    const [, stem, hash, ext] = /^(.+)\.([0-9a-f]{32})(\.\w+)$/.exec(href) ?? [];
+    const source = `${stem}${ext}`;
+    expect({ source, hash }).toEqual({
+      source,
+      hash: createHash('md5')
+        .update(readFileSync(join(root, source)))
+        .digest('hex'),
+    });
+    // And the page uses it: a preload nothing asks for is a wasted download.
+    expect(fontsModule).toContain(`'../../${source}'`);
+  }
 });

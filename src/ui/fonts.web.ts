@@ -28,9 +28,11 @@ const symbols: number = require('../../assets/fonts/roboto/roboto-symbols.woff2'
 const iconFont: number = require('../../assets/fonts/material-icons-outlined.otf');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const SUBSETS: readonly { file: number; unicodeRange: string }[] = [
+const SUBSETS: readonly { file: number; unicodeRange: string; now?: boolean }[] = [
   {
+    // Every screen has Latin letters or digits: fetched at start (public/index.html preloads it).
     file: latin,
+    now: true,
     unicodeRange:
       'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,' +
       'U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD',
@@ -68,10 +70,16 @@ function face(
 export function loadFonts(): void {
   if (added || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   added = true;
-  for (const { file, unicodeRange } of SUBSETS) {
-    document.fonts.add(
-      face(TEXT_FONT_FAMILY, file, 'woff2', { weight: '100 900', style: 'normal', unicodeRange }),
-    );
+  for (const { file, unicodeRange, now } of SUBSETS) {
+    const text = face(TEXT_FONT_FAMILY, file, 'woff2', {
+      weight: '100 900',
+      style: 'normal',
+      unicodeRange,
+    });
+    document.fonts.add(text);
+    // Loaded now rather than at the first letter, so that the first screen is laid out once, in
+    // its own font, instead of in a stand-in and again when the face arrives.
+    if (now === true) text.load().catch(() => undefined);
   }
   // Every screen draws icons, so the icon font is fetched now rather than at the first glyph.
   // "block": until it arrives a glyph is blank rather than a fallback letter; if it never does,
