@@ -1,5 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
-import { View, type LayoutChangeEvent, type ViewProps } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 type OnLayout = (e: LayoutChangeEvent) => void;
 
@@ -8,8 +7,11 @@ const reports = new WeakMap<Element, { readonly current: OnLayout | undefined }>
 let shared: ResizeObserver | undefined;
 
 /**
- * One observer for the cells of every list. The browser calls it once a frame with every cell
- * whose size changed, right after laying the page out: the size is the entry's own, and the
+ * One observer for the cells of every list in the browser. A plain view with an `onLayout` is
+ * measured by react-native-web in a timer of its own once its size changes, reading the offsets
+ * of every element up to the page; a fling mounts a few cells each frame, and every one of those
+ * timers can lay the page out again after the one before it changed it. The browser calls this
+ * one once a frame with every cell whose size changed, right after laying the page out: the size is the entry's own, and the
  * offset read here comes from that same fresh layout, so nothing is laid out again.
  */
 function observer(): ResizeObserver {
@@ -36,26 +38,6 @@ function observer(): ResizeObserver {
     }
   });
   return shared;
-}
-
-/**
- * The view a list puts around each of its cells, in the browser. A plain view with an
- * `onLayout` is measured by react-native-web in a timer of its own once its size changes,
- * reading the offsets of every element up to the page; a fling mounts a few cells each frame,
- * and every one of those timers can lay the page out again after the one before it changed it.
- * Cells share one observer instead (see `observer`), and their `onLayout` gets the same event.
- */
-export function CellView({ onLayout, ...props }: ViewProps) {
-  const ref = useRef<View>(null);
-  const latest = useRef<OnLayout | undefined>(onLayout);
-  useLayoutEffect(() => {
-    latest.current = onLayout;
-  });
-  useLayoutEffect(() => {
-    const node = ref.current as unknown as HTMLElement | null;
-    return node === null ? undefined : observeCell(node, latest);
-  }, []);
-  return <View ref={ref} {...props} />;
 }
 
 /**

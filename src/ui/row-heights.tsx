@@ -1,13 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  View,
-  type CellRendererProps,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useState, type ReactNode } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { CellView } from './cell-view';
+import { cellOf } from './row-cell';
+
+/** A row as a cell draws it: the list's item, its index and the list's element for it. */
+export interface DrawnRow<T> {
+  readonly item: T;
+  readonly index: number;
+  readonly children: ReactNode;
+}
 
 export interface RowLayout {
   length: number;
@@ -152,6 +153,24 @@ export class RowHeights<T> {
   }
 
   /**
+   * What the cell handed `latest` shows now, given what it drew before (`drawn`: a row, or
+   * `'waiting'` for an empty cell) and the row a deferred redraw was last released for. A cell out
+   * of the visible window handed another row than it drew keeps what it drew, or stands empty,
+   * until that row is released to it (see `later`): `held` then says so.
+   */
+  shownBy(
+    latest: DrawnRow<T>,
+    drawn: DrawnRow<T> | 'waiting' | undefined,
+    released: { item: T } | undefined,
+  ): { shown: DrawnRow<T> | 'waiting'; held: boolean } {
+    const held =
+      (drawn === undefined || drawn === 'waiting' || drawn.item !== latest.item) &&
+      released?.item !== latest.item &&
+      !this.inView(latest.item, latest.index);
+    return { shown: held ? (drawn ?? 'waiting') : latest, held };
+  }
+
+  /**
    * Runs `update` once the frame being drawn is on screen and the tasks queued behind it have
    * run: the first frame callback runs before that frame is drawn, the one it asks for before the
    * next, and a timer set from that fires after the tasks already waiting. Updates due together
@@ -177,50 +196,6 @@ export class RowHeights<T> {
    * row it shows.
    */
   readonly Cell = cellOf(this);
-}
-
-interface Drawn<T> {
-  readonly item: T;
-  readonly index: number;
-  readonly children: ReactNode;
-}
-
-function cellOf<T>(heights: RowHeights<T>) {
-  return function RowCell(props: CellRendererProps<T>) {
-    const latest: Drawn<T> = { item: props.item, index: props.index, children: props.children };
-    const drawn = useRef<Drawn<T> | 'waiting' | undefined>(undefined);
-    // The row a deferred redraw was released for; another row handed over since waits again.
-    const [released, release] = useState<{ item: T } | undefined>(undefined);
-    const before = drawn.current;
-    const held =
-      (before === undefined || before === 'waiting' || before.item !== latest.item) &&
-      released?.item !== latest.item &&
-      !heights.inView(latest.item, latest.index);
-    const shown = held ? (before ?? 'waiting') : latest;
-    useLayoutEffect(() => {
-      drawn.current = shown;
-    });
-    useEffect(() => {
-      if (held) heights.later(() => release({ item: latest.item }));
-    });
-    // The list's own cell takes focus events too; the view's types leave them out.
-    const focus: object = { onFocusCapture: props.onFocusCapture };
-    if (shown === 'waiting') {
-      const { length } = heights.getItemLayout(heights.shownData, latest.index);
-      return <View key="waiting" style={[props.style, { height: length }]} {...focus} />;
-    }
-    const { item, index } = shown;
-    const onLayout = (e: LayoutChangeEvent) => {
-      const { width, height } = e.nativeEvent.layout;
-      heights.record(item, index, width, height);
-      props.onLayout?.(e);
-    };
-    return (
-      <CellView key="row" style={props.style} {...focus} onLayout={onLayout}>
-        {shown.children}
-      </CellView>
-    );
-  };
 }
 
 /** One `RowHeights` for the life of the component. */

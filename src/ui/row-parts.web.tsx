@@ -79,6 +79,17 @@ export function rowView(style: StyleProp<ViewStyle>, ...children: ReactNode[]): 
 }
 
 /**
+ * The element the browser's View draws for `props` (a style, handlers, a key and a ref), without
+ * the View; for the lists' cells, which do their own measuring.
+ */
+export function viewElement(props: {
+  readonly style?: StyleProp<ViewStyle>;
+  readonly [prop: string]: unknown;
+}): ReactElement {
+  return unstable_createElement('div', { ...props, style: [base.view$raw, props.style] }, LTR);
+}
+
+/**
  * A row's text as the browser's Text draws a text with no text around it. The Text also wraps
  * its element in two providers (for texts nested in it, and for the direction of what is inside
  * it, which `dir="auto"` asks the browser to work out); a row's text holds nothing but words,
