@@ -11,8 +11,9 @@ let shared: ResizeObserver | undefined;
  * measured by react-native-web in a timer of its own once its size changes, reading the offsets
  * of every element up to the page; a fling mounts a few cells each frame, and every one of those
  * timers can lay the page out again after the one before it changed it. The browser calls this
- * one once a frame with every cell whose size changed, right after laying the page out: the size is the entry's own, and the
- * offset read here comes from that same fresh layout, so nothing is laid out again.
+ * one once a frame with every cell whose size changed, right after laying the page out: the size
+ * is the entry's own, and the offset read here comes from that same fresh layout, so nothing is
+ * laid out again.
  */
 function observer(): ResizeObserver {
   shared ??= new ResizeObserver((entries) => {

@@ -19,7 +19,7 @@ import {
 import { observeCell } from '@/ui/cell-view.web';
 import { useBottomPadding } from '@/ui/insets';
 import type { RowHeights } from '@/ui/row-heights';
-import { rowView } from '@/ui/row-parts';
+import { rowView, viewElement } from '@/ui/row-parts.web';
 import { sameListProps, type EntityListProps } from './entity-list-props';
 import type { EntityRow } from './entity-rows';
 
@@ -185,8 +185,7 @@ function rowAt(rows: readonly EntityRow[], heights: RowHeights<EntityRow>, y: nu
 
 /** An empty element as high as the rows it stands in for. */
 function gap(key: string, height: number): ReactElement {
-  const element = rowView({ height });
-  return createElement(element.type, { ...(element.props as object), key });
+  return viewElement({ key, style: { height } });
 }
 
 interface CellProps {
