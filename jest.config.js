@@ -22,6 +22,7 @@ const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
 // The app's suites, run once as iOS (the default preset) and once as Android.
 const appSuites = {
   roots: ['<rootDir>/src', '<rootDir>/scripts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jest-setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${rnModules.join('|')}))`],
   // The react-native condition would give axios' browser build, which under Jest falls back to
   // fetch; the Node build uses the http adapter, so tests talk to local servers over real sockets.
