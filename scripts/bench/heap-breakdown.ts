@@ -3,7 +3,7 @@
  * holds beyond another.
  *
  *   npx tsx scripts/bench/heap-breakdown.ts LOADED [EMPTY] [--owners A,B,…] [--top N]
- *                                           [--by-module BUNDLE.js.map] [--only SECTION,…]
+ *                                           [--by-module MAP[,MAP_OF_EMPTY]] [--only SECTION,…]
  *
  * Prints, for each snapshot and as the difference LOADED − EMPTY:
  *   - self sizes by node type (objects, strings, code, closures…);
@@ -672,19 +672,24 @@ function main(): void {
     if (wanted('largest')) largest(a, idomA, retained(a, idomA), top, min);
   }
   if (sourceMap !== undefined) {
-    const where = sourceLookup(sourceMap);
-    const modulesA = codeByModule(a, dominators(a), where);
-    const modulesB = b && codeByModule(b, dominators(b), where);
+    // One map for both, or the second snapshot's after a comma when it is of another build.
+    const [mapA, mapB = mapA] = sourceMap.split(',');
+    const [whereA, whereB] = [sourceLookup(mapA), sourceLookup(mapB)];
+    const [idomA, idomB] = [dominators(a), b && dominators(b)];
+    const codeOf = (s: Snapshot, idom: Int32Array, where: typeof whereA, byFunction: boolean) =>
+      codeByModule(s, idom, where, byFunction);
+    const modulesA = codeOf(a, idomA, whereA, false);
+    const modulesB = b && idomB && codeOf(b, idomB, whereB, false);
+    const packagesB = modulesB && byPackage(modulesB);
+    table('compiled code by package (count: code objects)', byPackage(modulesA), packagesB, top);
+    table('compiled code by module', modulesA, modulesB, top);
+    const functionsB = b && idomB && codeOf(b, idomB, whereB, true);
     table(
-      'compiled code by package (count: code objects)',
-      byPackage(modulesA),
-      modulesB && byPackage(modulesB),
+      'compiled code by function (module:line name)',
+      codeOf(a, idomA, whereA, true),
+      functionsB,
       top,
     );
-    table('compiled code by module', modulesA, modulesB, top);
-    const functionsA = codeByModule(a, dominators(a), where, true);
-    const functionsB = b && codeByModule(b, dominators(b), where, true);
-    table('compiled code by function (module:line name)', functionsA, functionsB, top);
   }
   if (wanted('texts')) {
     const dup = [...duplicatedTexts(a)].filter(([, [, count]]) => count > 1);
