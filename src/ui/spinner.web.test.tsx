@@ -67,7 +67,7 @@ describe('the browser spinner', () => {
       let progress = 2 * t;
       if (progress > 1) progress = 2 - progress;
       const toolkit = (index ? -150 : 150) * toolkitEase(progress) + (index ? 345 : -165);
-      const k = stops.findIndex((stop, i) => t <= stops[i + 1]?.at);
+      const k = stops.findIndex((_, i) => t <= stops[i + 1]?.at);
       const [from, to] = [stops[k], stops[k + 1]];
       const u = from.ease!((t - from.at) / (to.at - from.at));
       expect(from.angle + (to.angle - from.angle) * u).toBeCloseTo(toolkit, 3);

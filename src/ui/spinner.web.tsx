@@ -20,7 +20,7 @@ const EASE_BACK = 'cubic-bezier(0.3, 0, 0.6, 1)';
 export function swayKeyframes(index: 0 | 1, shift: number) {
   const start = index ? 360 - 15 : -(180 - 15);
   const out = start + (index ? -1 : 1) * (180 - 30);
-  // Keyframes are written out as CSS as they are, without the transform arrays' translation.
+  // react-native-web writes a keyframe's styles out as they are: transforms go as CSS text.
   const at = (angle: number) => `translateY(${index ? -shift : 0}px) rotate(${angle}deg)`;
   return {
     '0%': { transform: at(start), animationTimingFunction: EASE_OUT },
