@@ -62,8 +62,10 @@ async function build(name: string): Promise<void> {
   const outDir = path.join(AB_DIR, name);
   const env = { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}` };
   if (process.env.AB_NO_MINIFY) {
-    // Readable function names in a profile.
+    // Readable function names in a profile, and a source map to tell a heap snapshot's code
+    // positions by module (heap-breakdown.ts --by-module).
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--no-minify'];
+    args.push('--source-maps');
     execFileSync('npx', [...args, '--clear'], {
       cwd: ROOT,
       env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },

@@ -3,6 +3,7 @@
  * holds beyond another.
  *
  *   npx tsx scripts/bench/heap-breakdown.ts LOADED [EMPTY] [--owners A,B,…] [--top N]
+ *                                           [--by-module MAP[,MAP_OF_EMPTY]] [--only SECTION,…]
  *
  * Prints, for each snapshot and as the difference LOADED − EMPTY:
  *   - self sizes by node type (objects, strings, code, closures…);
@@ -10,7 +11,9 @@
  *   - the heap split by owner: each object is counted under the nearest object that keeps it
  *     alive alone (its dominator chain) and is one of the owners named by --owners (constructor
  *     or closure names); what no owner holds is counted under its type;
- *   - texts held more than once (the same characters in several string objects).
+ *   - texts held more than once (the same characters in several string objects);
+ *   - with --by-module, the compiled code by package, by module and by function, placed by the
+ *     web bundle's source map (a build of `AB_NO_MINIFY=1 ab.ts build NAME` writes one).
  */
 import fs from 'node:fs';
 
@@ -26,6 +29,8 @@ interface Snapshot {
   readonly types: readonly string[];
   readonly edgeTypes: readonly string[];
   readonly strings: readonly string[];
+  /** Where functions and objects were made: node, its script's node, line, column (from 0). */
+  readonly locations: Int32Array;
 }
 
 interface RawSnapshot {
@@ -35,11 +40,13 @@ interface RawSnapshot {
       node_types: [string[], ...unknown[]];
       edge_fields: string[];
       edge_types: [string[], ...unknown[]];
+      location_fields?: string[];
     };
   };
   nodes: number[];
   edges: number[];
   strings: string[];
+  locations?: number[];
 }
 
 function load(file: string): Snapshot {
@@ -77,6 +84,21 @@ function load(file: string): Snapshot {
     edgeName[j] = raw.edges[j * ef + eName];
     edgeTo[j] = raw.edges[j * ef + eTo] / nf;
   }
+  const lf = meta.location_fields ?? [];
+  const [lNode, lScript, lLine, lColumn] = [
+    'object_index',
+    'script_object_index',
+    'line',
+    'column',
+  ].map((f) => at(lf, f));
+  const rawLocations = raw.locations ?? [];
+  const locations = new Int32Array((rawLocations.length / lf.length) * 4);
+  for (let k = 0, o = 0; o < rawLocations.length; k += 4, o += lf.length) {
+    locations[k] = rawLocations[o + lNode] / nf;
+    locations[k + 1] = rawLocations[o + lScript] / nf;
+    locations[k + 2] = rawLocations[o + lLine];
+    locations[k + 3] = rawLocations[o + lColumn];
+  }
   return {
     nodeCount,
     type,
@@ -89,6 +111,7 @@ function load(file: string): Snapshot {
     types: meta.node_types[0],
     edgeTypes: meta.edge_types[0],
     strings: raw.strings,
+    locations,
   };
 }
 
@@ -424,6 +447,147 @@ largest holders (retained ≥ ${kb(min)}), with the chain of what holds them`);
   }
 }
 
+/**
+ * A source map's lookup: the source file of a position in the bundle (line and column from 0),
+ * from the mapping segment at or before it.
+ */
+function sourceLookup(mapFile: string): (line: number, column: number) => string | undefined {
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as {
+    sources: string[];
+    mappings: string;
+  };
+  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  // Per generated line, pairs of [column, source index], in column order.
+  const lines: number[][] = [];
+  let source = 0;
+  for (const text of map.mappings.split(';')) {
+    const pairs: number[] = [];
+    let column = 0;
+    for (const segment of text.split(',')) {
+      if (segment === '') continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of segment) {
+        const d = digits.indexOf(ch);
+        value += (d & 31) << shift;
+        shift += 5;
+        if ((d & 32) === 0) {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length > 1) {
+        source += fields[1];
+        pairs.push(column, source);
+      }
+    }
+    lines.push(pairs);
+  }
+  const relative = (file: string) => {
+    const at = file.lastIndexOf('node_modules/');
+    return at >= 0 ? file.slice(at) : file.replace(/^.*?\/(src|scripts)\//, '$1/');
+  };
+  return (line, column) => {
+    // The last segment at or before the position, on this line or one before it.
+    for (let l = line; l >= 0 && l > line - 1000; l--) {
+      const pairs = lines[l] ?? [];
+      for (let k = pairs.length - 2; k >= 0; k -= 2) {
+        if (l < line || pairs[k] <= column) return relative(map.sources[pairs[k + 1]]);
+      }
+    }
+    return undefined;
+  };
+}
+
+/** A module's package: `node_modules/<package>`, or the app's folder two levels deep. */
+function packageOf(module: string): string {
+  const parts = module.split('/');
+  if (parts[0] !== 'node_modules') return parts.slice(0, 3).join('/');
+  return parts[1].startsWith('@') ? `${parts[1]}/${parts[2]}` : parts[1];
+}
+
+/**
+ * Compiled code (bytecode, baseline and optimised code, feedback, scope infos: the `code` nodes)
+ * by the module of the function that alone keeps it: each code node goes to the nearest function
+ * among its dominators with a known place (a closure's, or its shared info's through the
+ * closure). Functions of the bundle are placed by its source map; other scripts by their name.
+ */
+function codeByModule(
+  s: Snapshot,
+  idom: Int32Array,
+  where: (line: number, column: number) => string | undefined,
+  byFunction = false,
+): Map<string, [number, number]> {
+  const place = new Int32Array(s.nodeCount).fill(-1);
+  const closure = s.types.indexOf('closure');
+  const code = s.types.indexOf('code');
+  for (let k = 0; k < s.locations.length; k += 4) {
+    const node = s.locations[k];
+    if (s.type[node] !== closure) continue;
+    place[node] = k;
+    for (let j = s.firstEdge[node]; j < s.firstEdge[node + 1]; j++) {
+      const to = s.edgeTo[j];
+      if (s.strings[s.edgeName[j]] === 'shared' && place[to] === -1) place[to] = k;
+    }
+  }
+  // The place each node's code is counted under, found once along the dominator chain.
+  const owner = new Int32Array(s.nodeCount).fill(-2);
+  const ownerOf = (i: number): number => {
+    const chain: number[] = [];
+    let v = i;
+    let found = -1;
+    while (owner[v] === -2) {
+      if (place[v] >= 0) {
+        found = place[v];
+        break;
+      }
+      chain.push(v);
+      if (idom[v] === v || idom[v] < 0) break;
+      v = idom[v];
+    }
+    if (found === -1 && owner[v] >= -1) found = owner[v];
+    for (const c of chain) owner[c] = found;
+    owner[v] = found;
+    return found;
+  };
+  const out = new Map<string, [number, number]>();
+  for (let i = 0; i < s.nodeCount; i++) {
+    if (s.type[i] !== code || idom[i] === -1) continue;
+    const k = ownerOf(i);
+    let key = '(no function)';
+    if (k >= 0) {
+      const script = s.strings[s.name[s.locations[k + 1]]];
+      key = script.includes('/_expo/static/js/')
+        ? (where(s.locations[k + 2], s.locations[k + 3]) ?? '(bundle, unmapped)')
+        : `(script ${script.replace(/^system \/ Script( \/ )?/, '') || 'without a name'})`;
+      if (byFunction) {
+        const name = s.strings[s.name[s.locations[k]]] || '(anonymous)';
+        key = `${key}:${s.locations[k + 2] + 1} ${name}`;
+      }
+    }
+    const v = out.get(key) ?? [0, 0];
+    v[0] += s.selfSize[i];
+    v[1]++;
+    out.set(key, v);
+  }
+  return out;
+}
+
+function byPackage(modules: Map<string, [number, number]>): Map<string, [number, number]> {
+  const out = new Map<string, [number, number]>();
+  for (const [module, [size, count]] of modules) {
+    const key = module.startsWith('(') ? module : packageOf(module);
+    const v = out.get(key) ?? [0, 0];
+    v[0] += size;
+    v[1] += count;
+    out.set(key, v);
+  }
+  return out;
+}
+
 const kb = (b: number) => `${(b / 1024).toFixed(0).padStart(7)} KB`;
 
 function table(
@@ -480,6 +644,7 @@ function main(): void {
   const storage = Number(opt('--storage') ?? 16384);
   const kinds = new Set(opt('--referred')?.split(',') ?? ['string', 'array', 'number']);
   const only = opt('--only')?.split(',');
+  const sourceMap = opt('--by-module');
   const [aFile, bFile] = args;
   if (aFile === undefined) throw new Error('usage: heap-breakdown.ts LOADED [EMPTY] [--only …]');
   const wanted = (section: string) => only === undefined || only.includes(section);
@@ -505,6 +670,26 @@ function main(): void {
       table('by owner (count: owners)', byOwner(a, idomA, owners), ownedB, top);
     }
     if (wanted('largest')) largest(a, idomA, retained(a, idomA), top, min);
+  }
+  if (sourceMap !== undefined) {
+    // One map for both, or the second snapshot's after a comma when it is of another build.
+    const [mapA, mapB = mapA] = sourceMap.split(',');
+    const [whereA, whereB] = [sourceLookup(mapA), sourceLookup(mapB)];
+    const [idomA, idomB] = [dominators(a), b && dominators(b)];
+    const codeOf = (s: Snapshot, idom: Int32Array, where: typeof whereA, byFunction: boolean) =>
+      codeByModule(s, idom, where, byFunction);
+    const modulesA = codeOf(a, idomA, whereA, false);
+    const modulesB = b && idomB && codeOf(b, idomB, whereB, false);
+    const packagesB = modulesB && byPackage(modulesB);
+    table('compiled code by package (count: code objects)', byPackage(modulesA), packagesB, top);
+    table('compiled code by module', modulesA, modulesB, top);
+    const functionsB = b && idomB && codeOf(b, idomB, whereB, true);
+    table(
+      'compiled code by function (module:line name)',
+      codeOf(a, idomA, whereA, true),
+      functionsB,
+      top,
+    );
   }
   if (wanted('texts')) {
     const dup = [...duplicatedTexts(a)].filter(([, [, count]]) => count > 1);

@@ -1,7 +1,7 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import type { TextInput } from 'react-native';
 import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 
 import { useL10n, type AppLocalizations } from '@/l10n';
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
@@ -9,6 +9,7 @@ import { KeyboardRoom } from '@/platform/keyboard-room';
 import { useBottomPadding } from './insets';
 import { OutlinedField, type OutlinedFieldProps } from './outlined-field';
 import { useAppTheme } from './theme';
+import { Spinner } from './spinner';
 
 /** The form column of the account screens is never wider than this. */
 const FORM_MAX_WIDTH = 420;
@@ -56,7 +57,7 @@ export function SubmitButton(props: {
       contentStyle={theme.filledButton.contentStyle}
     >
       {props.busy ? (
-        <ActivityIndicator
+        <Spinner
           size={props.spinnerSize ?? 20}
           color={theme.colors.onSurfaceDisabled}
           accessibilityElementsHidden

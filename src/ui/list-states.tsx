@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { ApiException } from '@/core/api-error';
 import { localizeError, useL10n } from '@/l10n';
@@ -8,6 +7,7 @@ import { useToolkitL10n } from '@/l10n/toolkit-localizations';
 import { EmptyState } from './empty-state';
 import { useBottomPadding } from './insets';
 import { NetworkErrorView } from './network-error-view';
+import { Spinner } from './spinner';
 
 // What a list shows in place of its rows (the site tabs, and the home page in place of the site
 // list): while the first load runs, when it failed, and when there is nothing to list.
@@ -17,7 +17,7 @@ export function ListLoading() {
   const tk = useToolkitL10n();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" accessibilityLabel={tk.loading} />
+      <Spinner size="large" accessibilityLabel={tk.loading} />
     </View>
   );
 }

@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { EventItem } from '@/data/models/event-item';
 import type { Severity } from '@/data/models/severity';
@@ -33,6 +33,7 @@ import { useBottomPadding } from '@/ui/insets';
 import { useSiteDay } from '@/ui/use-site-day';
 import type { EventsState } from './events-controller';
 import { EventTile } from './event-tile';
+import { Spinner } from '@/ui/spinner';
 
 /** How close to the end of the list a scroll asks for the next older page. */
 const LOAD_MORE_THRESHOLD = 400;
@@ -173,7 +174,7 @@ const LoadingMore = memo(function LoadingMore() {
   const tk = useToolkitL10n();
   return (
     <View style={styles.loadingMore}>
-      <ActivityIndicator accessibilityLabel={tk.loading} />
+      <Spinner accessibilityLabel={tk.loading} />
     </View>
   );
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-error';
 import { localizeError, useL10n } from '@/l10n';
@@ -10,6 +10,7 @@ import { useAppLockActions } from '../app-lock/use-app-lock';
 import { useAuthActions } from '../auth/use-auth';
 import { useAppTheme } from '@/ui/theme';
 import { autofill } from '@/ui/form-fields';
+import { Spinner } from '@/ui/spinner';
 
 /**
  * Asks for the password and deletes the account. Closes with true after a deletion and false on
@@ -107,11 +108,7 @@ export function DeleteAccountDialog(props: { handle: DialogHandle<boolean> }) {
           onPress={() => void submit()}
         >
           {busy ? (
-            <ActivityIndicator
-              size={18}
-              color={theme.colors.onSurfaceDisabled}
-              accessibilityElementsHidden
-            />
+            <Spinner size={18} color={theme.colors.onSurfaceDisabled} accessibilityElementsHidden />
           ) : (
             t.deleteConfirm
           )}

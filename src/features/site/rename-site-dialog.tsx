@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { toApiException } from '@/core/api-error';
 import { localizeError, useL10n } from '@/l10n';
 import { DialogBody, HostedDialog, useDialogHandle } from '@/platform/dialog-host';
 import { useRenameSite } from '../auth/account-sites';
 import { useAppTheme } from '@/ui/theme';
+import { Spinner } from '@/ui/spinner';
 
 /** The longest name the field takes. */
 const SITE_NAME_MAX_LENGTH = 255;
@@ -106,7 +107,7 @@ export function RenameSiteDialog(props: { siteId: string; currentName: string })
           onPress={() => void submit()}
           accessibilityLabel={t.save}
         >
-          {busy ? <ActivityIndicator size={18} /> : t.save}
+          {busy ? <Spinner size={18} /> : t.save}
         </Button>
       </Dialog.Actions>
     </HostedDialog>
