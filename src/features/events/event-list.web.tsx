@@ -102,11 +102,10 @@ export const EventList = memo(function EventList({
   }
 
   const cells: ReactElement[] = [];
-  // Each spacer keeps its element as the window moves: only its height changes.
-  const spacer = (key: string, from: number, to: number) => {
+  const spacer = (from: number, to: number) => {
     const start = layout(from).offset;
     const end = layout(to);
-    cells.push(gap(key, end.offset + end.length - start));
+    cells.push(gap(`$spacer-${from}`, end.offset + end.length - start));
   };
   const cell = (i: number) => {
     const event = events[i];
@@ -123,9 +122,9 @@ export const EventList = memo(function EventList({
     );
   };
   for (let i = 0; i <= head; i++) cell(i);
-  if (first > head + 1) spacer('$lead', head + 1, first - 1);
+  if (first > head + 1) spacer(head + 1, first - 1);
   for (let i = Math.max(first, head + 1); i <= last; i++) cell(i);
-  if (count > 0 && last < count - 1) spacer('$tail', last + 1, count - 1);
+  if (count > 0 && last < count - 1) spacer(last + 1, count - 1);
   if (loadingMore) cells.push(viewElement({ key: '$footer', children: <LoadingMore /> }));
 
   return (
