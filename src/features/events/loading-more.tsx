@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { useToolkitL10n } from '@/l10n/toolkit-localizations';
 import { Spinner } from '@/ui/spinner';
 
