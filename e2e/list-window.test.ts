@@ -166,3 +166,37 @@ test('the entities list keeps its screen drawn while it scrolls, and a search re
   expect(rows.filter((r) => r.below).length).toBeGreaterThan(3);
   for (const row of rows) expect(row.text).toContain('door');
 });
+
+test('the events list keeps its screen drawn while it scrolls through older pages, and its top comes back whole', async ({
+  page,
+  service,
+}) => {
+  test.slow();
+  await service.seedLarge();
+  await openSignedIn(page, LARGE_EMAIL);
+  await page.getByRole('tab', { name: 'Events' }).click();
+  const list = page.getByTestId('events-list');
+  await expect(list).toBeVisible();
+  await settledRows(page, list);
+  const screen = await list.evaluate((el) => el.clientHeight);
+  const newest = await list.evaluate((el) => el.firstElementChild!.children[0].textContent);
+
+  // A screen a step, on past the first pages as they arrive; a row is at least 73 high with its
+  // line, and the list draws its first rows and the visible screen with one and a half either side.
+  const most = 12 + Math.ceil((4 * screen) / 73) + 1;
+  for (let step = 1; step <= 12; step++) {
+    await list.evaluate((el, y) => (el.scrollTop = y), step * screen);
+    expect(await blankPoints(list), `screen ${step}`).toBe(0);
+  }
+  expect(await list.evaluate((el) => el.scrollHeight), 'older pages came').toBeGreaterThan(
+    13 * screen,
+  );
+  expect(await settledRows(page, list)).toBeLessThanOrEqual(most);
+
+  // Back at the top, as the Home key takes it: the newest rows are there in the first frame.
+  await list.evaluate((el) => (el.scrollTop = 0));
+  expect(await blankPoints(list)).toBe(0);
+  await expect
+    .poll(() => list.evaluate((el) => el.firstElementChild!.children[0].textContent))
+    .toBe(newest);
+});

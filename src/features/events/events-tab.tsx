@@ -1,14 +1,10 @@
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import {
-  FlatList,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
-  type FlatListProps,
-  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -18,7 +14,6 @@ import type { EventItem } from '@/data/models/event-item';
 import type { Severity } from '@/data/models/severity';
 import type { Site } from '@/data/models/site';
 import { localizeError, useL10n, type AppLocalizations } from '@/l10n';
-import { useToolkitL10n } from '@/l10n/toolkit-localizations';
 import { useSnackbar } from '@/platform/snackbar-host';
 import { useEventsActions, useEventsChanges, useEventsFeed } from './use-events';
 import { EmptyState } from '@/ui/empty-state';
@@ -29,26 +24,13 @@ import { rowView } from '@/ui/row-parts';
 import { ListLoadError, ListLoading, ScrollableEmpty } from '@/ui/list-states';
 import { useRowHeights, type RowHeightsOptions } from '@/ui/row-heights';
 import { usePullRefresh } from '@/ui/use-pull-refresh';
-import { useBottomPadding } from '@/ui/insets';
 import { useSiteDay } from '@/ui/use-site-day';
 import type { EventsState } from './events-controller';
+import { EventList } from './event-list';
 import { EventTile } from './event-tile';
-import { Spinner } from '@/ui/spinner';
 
 /** How close to the end of the list a scroll asks for the next older page. */
 const LOAD_MORE_THRESHOLD = 400;
-/** See the list's onEndReachedThreshold. */
-const FILL_THRESHOLD = 2.6;
-
-/**
- * New events from a poll or a pull go on top of the feed. A user who has scrolled down keeps the
- * row they are reading where it was; one at the top (within a few pixels) is taken up to the
- * new events. The browser ignores the prop: its own scroll anchoring does both by itself.
- */
-const KEEP_READ_ROW: FlatListProps<EventItem>['maintainVisibleContentPosition'] = {
-  minIndexForVisible: 0,
-  autoscrollToTopThreshold: 8,
-};
 
 /**
  * The event feed of a site: severity chips over the events, newest first, with older pages
@@ -69,7 +51,6 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
   });
 
   const pull = usePullRefresh(() => controller.refresh());
-  const bottom = useBottomPadding();
   const heights = useRowHeights(eventRowHeights);
 
   const onScroll = useCallback(
@@ -86,16 +67,12 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
   const timezone = site.timezone;
   const day = useSiteDay(timezone);
   const renderEvent = useCallback(
-    ({ item }: ListRenderItemInfo<EventItem>) => (
-      <EventTile event={item} timezone={timezone} day={day} />
-    ),
+    ({ item }: { item: EventItem }) => <EventTile event={item} timezone={timezone} day={day} />,
     [timezone, day],
   );
 
   // One element for every gap: a cell redrawn keeps the very same line, which React then skips.
   const separator = useMemo(() => rowView(rowColorStyles(theme).divider), [theme]);
-
-  const refreshControl = <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />;
 
   let body: ReactElement;
   if (state.loading && state.items.length === 0) {
@@ -122,34 +99,15 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
     );
   } else {
     body = (
-      <FlatList
-        testID="events-list"
-        contentContainerStyle={bottom}
-        data={state.items}
-        keyExtractor={eventKey}
-        renderItem={renderEvent}
-        getItemLayout={heights.getItemLayout}
-        CellRendererComponent={heights.Cell}
-        ItemSeparatorComponent={separator}
-        ListFooterComponent={state.loadingMore ? LoadingMore : null}
-        // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
-        focusable
+      <EventList
+        events={state.items}
+        renderEvent={renderEvent}
+        heights={heights}
+        separator={separator}
+        loadingMore={state.loadingMore}
         onScroll={onScroll}
-        // Twice a 60 Hz frame: the list learns where a fling is soon enough to draw ahead of it.
-        scrollEventThrottle={8}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        // The visible screen and one and a half on either side stay mounted (with the first
-        // rows, which a list never unmounts): a fling then finds its next rows drawn already.
-        windowSize={4}
-        // While scrolling, the list fills its window at once when its drawn rows end closer than
-        // this (in half screens) to the visible edge. Kept a few rows under the window's lead:
-        // at or over it the list asks again right after each fill, finds nothing to add, and
-        // from then on waits for its slow path, so a fling outran its rows.
-        onEndReachedThreshold={FILL_THRESHOLD}
-        onStartReachedThreshold={FILL_THRESHOLD}
-        maintainVisibleContentPosition={KEEP_READ_ROW}
-        refreshControl={refreshControl}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
       />
     );
   }
@@ -162,22 +120,11 @@ export const EventsTab = memo(function EventsTab({ site }: { site: Site }) {
   );
 });
 
-const eventKey = (event: EventItem) => event.id;
-
 // A row is at least 72 high, and the divider under it adds one.
 const eventRowHeights: RowHeightsOptions<EventItem> = {
   identity: (event) => event,
   initialHeights: { '': 73 },
 };
-
-const LoadingMore = memo(function LoadingMore() {
-  const tk = useToolkitL10n();
-  return (
-    <View style={styles.loadingMore}>
-      <Spinner accessibilityLabel={tk.loading} />
-    </View>
-  );
-});
 
 const chips: readonly {
   readonly severity: Severity | undefined;
@@ -265,7 +212,6 @@ const ChoiceChip = memo(function ChoiceChip(props: {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loadingMore: { margin: 16, alignItems: 'center' },
   // Without flexShrink the browser lets the list below squeeze the row to nothing.
   chipsBar: { flexGrow: 0, flexShrink: 0 },
   chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },

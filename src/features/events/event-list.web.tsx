@@ -1,0 +1,198 @@
+import {
+  createElement,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { EventItem } from '@/data/models/event-item';
+import { observeCell } from '@/ui/cell-view.web';
+import { useBottomPadding } from '@/ui/insets';
+import type { RowHeights } from '@/ui/row-heights';
+import { rowView, viewElement } from '@/ui/row-parts.web';
+import { eventKey, type EventListProps } from './event-list-props';
+import { LoadingMore } from './loading-more';
+
+/** Rows drawn before the list knows its size, and kept drawn at its top. */
+const FIRST_ROWS = 12;
+/** How far beyond the visible screen rows are drawn, above and below it, in screens. */
+const LEAD = 1.5;
+
+/** The list's scroll offset and visible height. */
+interface Viewport {
+  readonly top: number;
+  readonly height: number;
+}
+
+// A cell is the element the browser's View renders with no style of its own.
+const cellProps = rowView(null).props as object;
+
+/**
+ * The events in the browser: the toolkit's scroll view with the first rows and the rows of the
+ * visible screen and one and a half screens either side drawn, and a spacer standing in for
+ * each run of rows between, laid out by the tab's measured heights. It puts in the page what the
+ * phone's list puts there (the scroll view, its content view, a cell element holding each row
+ * and the line under it, the spacers, the spinner's footer), with a cell as one component and
+ * none of a general list's bookkeeping: no record of every row it ever drew, and a scroll moves
+ * its window once a frame, drawing only the cells that come into it.
+ *
+ * Keys are the events' ids, so new events on top come as new cells above the ones shown, and
+ * the browser's scroll anchoring keeps the row being read where it was (or, at the very top,
+ * shows the new ones).
+ */
+export const EventList = memo(function EventList({
+  events,
+  renderEvent,
+  heights,
+  separator,
+  loadingMore,
+  onScroll,
+  refreshing,
+  onRefresh,
+}: EventListProps) {
+  const bottom = useBottomPadding();
+  const [view, setView] = useState<Viewport | undefined>(undefined);
+
+  // A scroll moves the window once a frame, at the frame's start, whatever the events in between.
+  const latest = useRef<Viewport | undefined>(undefined);
+  const frame = useRef(0);
+  const follow = useCallback((next: Viewport) => {
+    latest.current = next;
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const v = latest.current;
+      if (v !== undefined) setView((prev) => (sameViewport(prev, v) ? prev : v));
+    });
+  }, []);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) =>
+      follow({ top: latest.current?.top ?? 0, height: e.nativeEvent.layout.height }),
+    [follow],
+  );
+  const scrolled = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      follow({ top: contentOffset.y, height: layoutMeasurement.height });
+      onScroll(e);
+    },
+    [follow, onScroll],
+  );
+
+  const count = events.length;
+  const layout = (i: number) => heights.getItemLayout(events, i);
+  const head = Math.min(count, FIRST_ROWS) - 1;
+  let first = head + 1;
+  let last = head;
+  if (view !== undefined && count > 0) {
+    first = rowAt(events, heights, Math.max(0, view.top - LEAD * view.height));
+    last = rowAt(events, heights, view.top + (1 + LEAD) * view.height);
+  }
+
+  const cells: ReactElement[] = [];
+  const spacer = (from: number, to: number) => {
+    const start = layout(from).offset;
+    const end = layout(to);
+    cells.push(gap(`$spacer-${from}`, end.offset + end.length - start));
+  };
+  const cell = (i: number) => {
+    const event = events[i];
+    cells.push(
+      <Cell
+        key={eventKey(event)}
+        event={event}
+        index={i}
+        renderEvent={renderEvent}
+        heights={heights}
+        // The last row has no line under it.
+        separator={i < count - 1 ? separator : null}
+      />,
+    );
+  };
+  for (let i = 0; i <= head; i++) cell(i);
+  if (first > head + 1) spacer(head + 1, first - 1);
+  for (let i = Math.max(first, head + 1); i <= last; i++) cell(i);
+  if (count > 0 && last < count - 1) spacer(last + 1, count - 1);
+  if (loadingMore) cells.push(viewElement({ key: '$footer', children: <LoadingMore /> }));
+
+  return (
+    <ScrollView
+      testID="events-list"
+      contentContainerStyle={bottom}
+      onLayout={onLayout}
+      onScroll={scrolled}
+      // Twice a 60 Hz frame: the window follows a fling from the latest place in each frame.
+      scrollEventThrottle={8}
+      // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
+      focusable
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      {cells}
+    </ScrollView>
+  );
+});
+
+function sameViewport(a: Viewport | undefined, b: Viewport): boolean {
+  return a !== undefined && a.top === b.top && a.height === b.height;
+}
+
+/** The index of the row at `y` from the top of the rows (the last row below them all). */
+function rowAt(events: readonly EventItem[], heights: RowHeights<EventItem>, y: number): number {
+  let low = 0;
+  let high = events.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    const { offset, length } = heights.getItemLayout(events, mid);
+    if (offset + length <= y) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** An empty element as high as the rows it stands in for. */
+function gap(key: string, height: number): ReactElement {
+  return viewElement({ key, style: { height } });
+}
+
+interface CellProps {
+  event: EventItem;
+  index: number;
+  renderEvent: EventListProps['renderEvent'];
+  heights: RowHeights<EventItem>;
+  separator: ReactElement | null;
+}
+
+/**
+ * One event and the line under it in its cell's element, which reports its height to `heights`
+ * as it changes. A cell whose event, place and line stay is not drawn again as the window moves.
+ */
+const Cell = memo(function Cell({ event, index, renderEvent, heights, separator }: CellProps) {
+  const report = useRef<((e: LayoutChangeEvent) => void) | undefined>(undefined);
+  useLayoutEffect(() => {
+    report.current = (e) => {
+      const { width, height } = e.nativeEvent.layout;
+      heights.record(event, index, width, height);
+    };
+  });
+  const measure = useCallback((node: HTMLElement | null) => {
+    if (node !== null) return observeCell(node, report);
+  }, []);
+  return createElement(
+    'div',
+    { ...cellProps, ref: measure },
+    renderEvent({ item: event, index }),
+    separator,
+  );
+});
