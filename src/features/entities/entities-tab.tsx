@@ -149,6 +149,8 @@ const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void
   );
 });
 
+const web = Platform.OS === 'web';
+
 /**
  * The search field: a dense outlined field with the search icon in front and, when `onClear` is
  * given, a clear button at its end. Drawn here rather than with the toolkit's outlined field,
@@ -164,29 +166,33 @@ const SearchField = memo(function SearchField(props: {
   const theme = useAppTheme();
   const { colors } = theme;
   const [focused, setFocused] = useState(false);
+  const end = props.onClear === undefined ? styles.searchInputEnd : null;
+  const input = (
+    <TextInput
+      value={props.value}
+      onChangeText={props.onChangeText}
+      placeholder={t.entitiesSearchHint}
+      placeholderTextColor={colors.onSurfaceVariant}
+      accessibilityLabel={t.entitiesSearchHint}
+      selectionColor={colors.primary}
+      cursorColor={colors.primary}
+      underlineColorAndroid="transparent"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[
+        styles.searchInput,
+        // The body-medium size, so that the Russian hint fits a 360-wide phone.
+        theme.fonts.bodyMedium,
+        { color: colors.onSurface },
+        web ? styles.searchInputInBox : end,
+      ]}
+    />
+  );
   return (
     <View style={[styles.field, { backgroundColor: colors.background }]}>
       {/* A picture only: the field carries the name, and it is no stop for the keyboard. */}
       <Icon name="search" size={24} color={colors.onSurfaceVariant} style={styles.searchIcon} />
-      <TextInput
-        value={props.value}
-        onChangeText={props.onChangeText}
-        placeholder={t.entitiesSearchHint}
-        placeholderTextColor={colors.onSurfaceVariant}
-        accessibilityLabel={t.entitiesSearchHint}
-        selectionColor={colors.primary}
-        cursorColor={colors.primary}
-        underlineColorAndroid="transparent"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[
-          styles.searchInput,
-          // The body-medium size, so that the Russian hint fits a 360-wide phone.
-          theme.fonts.bodyMedium,
-          { color: colors.onSurface },
-          props.onClear === undefined ? styles.searchInputEnd : null,
-        ]}
-      />
+      {web ? <View style={[styles.searchInputBox, end]}>{input}</View> : input}
       {props.onClear === undefined ? null : <ClearButton onPress={props.onClear} />}
       {/* Drawn over the content (the browser paints a positioned box above the rest anyway), so
           it has no fill of its own: the field's background is its container's. */}
@@ -229,6 +235,23 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { outlineStyle: 'none' as const } : null),
   },
   searchInputEnd: { marginRight: 16 },
+  // In the browser the field's row keeps the input's place with an empty box, and the input
+  // fills that box from out of the row's flow. Out of the flow and with its size fixed from
+  // outside, the input is laid out on its own: a keystroke's text then lays out the input alone
+  // instead of every box from the page down to it (the browser lays a box of a flex row out
+  // with its row, whatever its own styles say). The field's height no longer follows the input
+  // there, which the browser's text, drawn at the size it is given, never needed.
+  searchInputBox: { flex: 1, alignSelf: 'stretch', marginLeft: 16, marginRight: 8 },
+  searchInputInBox: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    marginLeft: 0,
+    marginRight: 0,
+    ...({ contain: 'size layout' } as object),
+  },
   clear: { margin: 0, marginRight: 8 },
   header: { fontWeight: '600', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
 });
