@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { EntityItem, filterEntities, groupByArea } from './entity-item';
 import { FormatException } from './json';
 
@@ -136,6 +138,22 @@ describe('matches', () => {
     ['inner space missing', entity({ name: 'Kitchenlamp' }), 'n l', false],
   ])('%s', (_, e, query, expected) => {
     expect(e.matches(query)).toBe(expected);
+  });
+
+  // Letters whose cases do not pair up one to one (dotless and dotted i, the long s, the Kelvin
+  // sign, the micro sign and mu, final sigma), Cyrillic from both blocks, and regex syntax.
+  const letters = [...'aAiIkKsSzZ ._-(|*\\[ёЁзЗѐЀџЏѡѠıİſKµμΣσςßé'];
+  const text = fc.string({ unit: fc.constantFrom(...letters), maxLength: 8 });
+
+  it('finds a name exactly where its lower-cased form holds the lower-cased query', () => {
+    fc.assert(
+      fc.property(text, text, (name, query) => {
+        const key = query.trim().toLowerCase();
+        const e = entity({ entity_id: 'x.1', name });
+        expect(e.matches(query)).toBe(key === '' || 'x.1'.includes(key) || name.toLowerCase().includes(key));
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('does not search domain, state, unit or device class', () => {

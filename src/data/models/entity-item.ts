@@ -17,7 +17,8 @@ export class EntityItem {
   // A moment as a number: a Date object costs several times as much, over thousands of entities.
   private readonly changedMs: number;
 
-  // Lower-cased once here: the search runs over every entity on every keystroke.
+  // Lower-cased once here: the search runs over every entity on every keystroke. A name of plain
+  // letters keeps no copy (see `plainCase`): the query's pattern finds the key in it as written.
   private readonly idKey: string;
   private readonly nameKey: string | undefined;
   private readonly areaKey: string | undefined;
@@ -33,7 +34,7 @@ export class EntityItem {
     this.changedMs = f.changedAt.getTime();
     this.lastSeverity = f.lastSeverity;
     this.idKey = lowerCased(f.entityId);
-    this.nameKey = f.name === undefined ? undefined : lowerCased(f.name);
+    this.nameKey = f.name === undefined || plainCase(f.name) ? undefined : lowerCased(f.name);
     this.areaKey = sharedText(f.area?.toLowerCase());
   }
 
@@ -80,16 +81,58 @@ export class EntityItem {
    * entity id, the name or the area. Domain, state and unit are deliberately not searched.
    */
   matches(query: string): boolean {
-    return this.matchesKey(searchKey(query));
+    return this.matchesSearch(prepareSearch(query));
   }
 
-  /** `matches` for a query already passed through `searchKey`, so a list search prepares it once. */
-  matchesKey(key: string): boolean {
+  /** `matches` for a query made ready by `prepareSearch`, so a list search prepares it once. */
+  matchesSearch(search: PreparedSearch): boolean {
+    const { key } = search;
     if (key === '') return true;
     if (this.idKey.includes(key)) return true;
-    if (this.nameKey !== undefined && this.nameKey.includes(key)) return true;
+    if (this.nameKey !== undefined) {
+      if (this.nameKey.includes(key)) return true;
+    } else if (this.name !== undefined && search.inPlainCase !== undefined) {
+      if (search.inPlainCase.test(this.name)) return true;
+    }
     return this.areaKey !== undefined && this.areaKey.includes(key);
   }
+}
+
+/**
+ * A query made ready for `matchesSearch`: its key (as `searchKey` makes it) and, when the key is
+ * all plain letters, a pattern that finds it in a plain-case text whatever the text's case.
+ */
+export interface PreparedSearch {
+  readonly key: string;
+  /** Undefined when the key holds a character no plain-case text has in small letters. */
+  readonly inPlainCase: RegExp | undefined;
+}
+
+export function prepareSearch(query: string): PreparedSearch {
+  const key = searchKey(query);
+  return {
+    key,
+    inPlainCase:
+      key !== '' && plainCase(key)
+        ? new RegExp(key.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&'), 'i')
+        : undefined,
+  };
+}
+
+/**
+ * Whether `text` is written only in ASCII and the basic Cyrillic block (U+0400–U+045F). There,
+ * each letter has one partner in the other case, inside the same set, and taking a whole text to
+ * small letters takes each character on its own. For such a text and a key of the same set,
+ * "the lower-cased text holds the key" and "a case-insensitive pattern of the key finds it in the
+ * text" are the same test, and the pattern needs no lower-cased copy of the text. A key with any
+ * other character can never be in a plain-case text taken to small letters.
+ */
+function plainCase(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80 && (c < 0x400 || c > 0x45f)) return false;
+  }
+  return true;
 }
 
 interface EntityFields {
@@ -118,7 +161,7 @@ function lowerCased(text: string): string {
   return lower === text ? text : lower;
 }
 
-/** The form of a search text that `matchesKey` compares against (locale-independent case). */
+/** The form of a search text that the entities are searched for (locale-independent case). */
 export function searchKey(query: string): string {
   return query.trim().toLowerCase();
 }
@@ -128,11 +171,11 @@ export function filterEntities(
   entities: readonly EntityItem[],
   query: string,
 ): readonly EntityItem[] {
-  const key = searchKey(query);
-  if (key === '') return entities;
+  const search = prepareSearch(query);
+  if (search.key === '') return entities;
   const out: EntityItem[] = [];
   for (const entity of entities) {
-    if (entity.matchesKey(key)) out.push(entity);
+    if (entity.matchesSearch(search)) out.push(entity);
   }
   return out;
 }
