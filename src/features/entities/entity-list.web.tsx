@@ -1,39 +1,22 @@
 import {
   createElement,
   memo,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
   type ReactElement,
 } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
-import { observeCell } from '@/ui/cell-view.web';
 import { useBottomPadding } from '@/ui/insets';
+import { cellProps, gap, rowAt, useCellMeasure, useFrameViewport } from '@/ui/list-window.web';
 import type { RowHeights } from '@/ui/row-heights';
-import { rowView, viewElement } from '@/ui/row-parts.web';
 import { sameListProps, type EntityListProps } from './entity-list-props';
 import type { EntityRow } from './entity-rows';
 
 /** Rows drawn before the list knows its size, and kept drawn at its top. */
 const FIRST_ROWS = 16;
-
-/** The list's scroll offset and visible height. */
-interface Viewport {
-  readonly top: number;
-  readonly height: number;
-}
-
-// A cell is the element the browser's View renders with no style of its own.
-const cellProps = rowView(null).props as object;
 
 /**
  * The list of the tab's rows in the browser: the toolkit's scroll view with the rows of the
@@ -56,37 +39,11 @@ export const EntityList = memo(function EntityList({
   onRefresh,
 }: EntityListProps) {
   const bottom = useBottomPadding();
-  const [view, setView] = useState<Viewport | undefined>(undefined);
+  const { view, onLayout, onScroll } = useFrameViewport();
   // The rows whose cells out of sight have been handed their rows.
   const [released, release] = useState(rows);
   // What each key's cell shows, as last committed.
   const shown = useRef(new Map<string, EntityRow>());
-
-  // A scroll moves the window once a frame, at the frame's start, whatever the events in between.
-  const latest = useRef<Viewport | undefined>(undefined);
-  const frame = useRef(0);
-  const follow = useCallback((next: Viewport) => {
-    latest.current = next;
-    if (frame.current !== 0) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      const v = latest.current;
-      if (v !== undefined) setView((prev) => (sameViewport(prev, v) ? prev : v));
-    });
-  }, []);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) =>
-      follow({ top: latest.current?.top ?? 0, height: e.nativeEvent.layout.height }),
-    [follow],
-  );
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement } = e.nativeEvent;
-      follow({ top: contentOffset.y, height: layoutMeasurement.height });
-    },
-    [follow],
-  );
 
   const count = rows.length;
   const layout = (i: number) => heights.getItemLayout(rows, i);
@@ -166,28 +123,6 @@ export const EntityList = memo(function EntityList({
   );
 }, sameListProps);
 
-function sameViewport(a: Viewport | undefined, b: Viewport): boolean {
-  return a !== undefined && a.top === b.top && a.height === b.height;
-}
-
-/** The index of the row at `y` from the top of the rows (the last row below them all). */
-function rowAt(rows: readonly EntityRow[], heights: RowHeights<EntityRow>, y: number): number {
-  let low = 0;
-  let high = rows.length - 1;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    const { offset, length } = heights.getItemLayout(rows, mid);
-    if (offset + length <= y) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
-/** An empty element as high as the rows it stands in for. */
-function gap(key: string, height: number): ReactElement {
-  return viewElement({ key, style: { height } });
-}
-
 interface CellProps {
   row: EntityRow;
   index: number;
@@ -197,15 +132,6 @@ interface CellProps {
 
 /** One row in its cell's element, which reports its height to `heights` as it changes. */
 const Cell = memo(function Cell({ row, index, renderRow, heights }: CellProps) {
-  const report = useRef<((e: LayoutChangeEvent) => void) | undefined>(undefined);
-  useLayoutEffect(() => {
-    report.current = (e) => {
-      const { width, height } = e.nativeEvent.layout;
-      heights.record(row, index, width, height);
-    };
-  });
-  const measure = useCallback((node: HTMLElement | null) => {
-    if (node !== null) return observeCell(node, report);
-  }, []);
+  const measure = useCellMeasure(heights, row, index);
   return createElement('div', { ...cellProps, ref: measure }, renderRow({ item: row, index }));
 });

@@ -1,26 +1,11 @@
-import {
-  createElement,
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { createElement, memo, type ReactElement } from 'react';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import type { EventItem } from '@/data/models/event-item';
-import { observeCell } from '@/ui/cell-view.web';
 import { useBottomPadding } from '@/ui/insets';
+import { cellProps, gap, rowAt, useCellMeasure, useFrameViewport } from '@/ui/list-window.web';
 import type { RowHeights } from '@/ui/row-heights';
-import { rowView, viewElement } from '@/ui/row-parts.web';
+import { viewElement } from '@/ui/row-parts.web';
 import { eventKey, type EventListProps } from './event-list-props';
 import { LoadingMore } from './loading-more';
 
@@ -28,15 +13,6 @@ import { LoadingMore } from './loading-more';
 const FIRST_ROWS = 12;
 /** How far beyond the visible screen rows are drawn, above and below it, in screens. */
 const LEAD = 1.5;
-
-/** The list's scroll offset and visible height. */
-interface Viewport {
-  readonly top: number;
-  readonly height: number;
-}
-
-// A cell is the element the browser's View renders with no style of its own.
-const cellProps = rowView(null).props as object;
 
 /**
  * The events in the browser: the toolkit's scroll view with the first rows and the rows of the
@@ -62,34 +38,7 @@ export const EventList = memo(function EventList({
   onRefresh,
 }: EventListProps) {
   const bottom = useBottomPadding();
-  const [view, setView] = useState<Viewport | undefined>(undefined);
-
-  // A scroll moves the window once a frame, at the frame's start, whatever the events in between.
-  const latest = useRef<Viewport | undefined>(undefined);
-  const frame = useRef(0);
-  const follow = useCallback((next: Viewport) => {
-    latest.current = next;
-    if (frame.current !== 0) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      const v = latest.current;
-      if (v !== undefined) setView((prev) => (sameViewport(prev, v) ? prev : v));
-    });
-  }, []);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) =>
-      follow({ top: latest.current?.top ?? 0, height: e.nativeEvent.layout.height }),
-    [follow],
-  );
-  const scrolled = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement } = e.nativeEvent;
-      follow({ top: contentOffset.y, height: layoutMeasurement.height });
-      onScroll(e);
-    },
-    [follow, onScroll],
-  );
+  const { view, onLayout, onScroll: scrolled } = useFrameViewport(onScroll);
 
   const count = events.length;
   const layout = (i: number) => heights.getItemLayout(events, i);
@@ -144,28 +93,6 @@ export const EventList = memo(function EventList({
   );
 });
 
-function sameViewport(a: Viewport | undefined, b: Viewport): boolean {
-  return a !== undefined && a.top === b.top && a.height === b.height;
-}
-
-/** The index of the row at `y` from the top of the rows (the last row below them all). */
-function rowAt(events: readonly EventItem[], heights: RowHeights<EventItem>, y: number): number {
-  let low = 0;
-  let high = events.length - 1;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    const { offset, length } = heights.getItemLayout(events, mid);
-    if (offset + length <= y) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
-/** An empty element as high as the rows it stands in for. */
-function gap(key: string, height: number): ReactElement {
-  return viewElement({ key, style: { height } });
-}
-
 interface CellProps {
   event: EventItem;
   index: number;
@@ -179,16 +106,7 @@ interface CellProps {
  * as it changes. A cell whose event, place and line stay is not drawn again as the window moves.
  */
 const Cell = memo(function Cell({ event, index, renderEvent, heights, separator }: CellProps) {
-  const report = useRef<((e: LayoutChangeEvent) => void) | undefined>(undefined);
-  useLayoutEffect(() => {
-    report.current = (e) => {
-      const { width, height } = e.nativeEvent.layout;
-      heights.record(event, index, width, height);
-    };
-  });
-  const measure = useCallback((node: HTMLElement | null) => {
-    if (node !== null) return observeCell(node, report);
-  }, []);
+  const measure = useCellMeasure(heights, event, index);
   return createElement(
     'div',
     { ...cellProps, ref: measure },
