@@ -12,8 +12,8 @@ import { observeCell } from './cell-view.web';
 import type { RowHeights } from './row-heights';
 import { rowView, viewElement } from './row-parts.web';
 
-// What the browser's windowed lists share: where the list's scroll view stands, which row is
-// at a given height, the spacers for rows not drawn, and the measuring of a cell's element.
+// What the browser's windowed lists share: where the list's scroll view stands, which rows it
+// draws with spacers for the rest, and the measuring of a cell's element.
 
 /** A list's scroll offset and visible height. */
 export interface Viewport {
@@ -63,7 +63,7 @@ function sameViewport(a: Viewport | undefined, b: Viewport): boolean {
 }
 
 /** The index of the row at `y` from the top of the rows (the last row below them all). */
-export function rowAt<T>(rows: readonly T[], heights: RowHeights<T>, y: number): number {
+function rowAt<T>(rows: readonly T[], heights: RowHeights<T>, y: number): number {
   let low = 0;
   let high = rows.length - 1;
   while (low < high) {
@@ -73,6 +73,41 @@ export function rowAt<T>(rows: readonly T[], heights: RowHeights<T>, y: number):
     else high = mid;
   }
   return low;
+}
+
+/**
+ * The cells of a window over `rows`: the first `firstRows` rows, always, and the rows from `lead`
+ * screens above the visible one to `lead` screens below it (only the first rows while `view` is
+ * not known), with one spacer for each run of rows between them and after them. `cell(i, out)`
+ * puts row `i`'s element in `out`.
+ */
+export function windowCells<T>(
+  rows: readonly T[],
+  heights: RowHeights<T>,
+  view: Viewport | undefined,
+  firstRows: number,
+  lead: number,
+  cell: (index: number, out: ReactElement[]) => void,
+): ReactElement[] {
+  const count = rows.length;
+  const head = Math.min(count, firstRows) - 1;
+  let first = head + 1;
+  let last = head;
+  if (view !== undefined && count > 0) {
+    first = rowAt(rows, heights, Math.max(0, view.top - lead * view.height));
+    last = rowAt(rows, heights, view.top + (1 + lead) * view.height);
+  }
+  const out: ReactElement[] = [];
+  const spacer = (from: number, to: number) => {
+    const start = heights.getItemLayout(rows, from).offset;
+    const end = heights.getItemLayout(rows, to);
+    out.push(gap(`$spacer-${from}`, end.offset + end.length - start));
+  };
+  for (let i = 0; i <= head; i++) cell(i, out);
+  if (first > head + 1) spacer(head + 1, first - 1);
+  for (let i = Math.max(first, head + 1); i <= last; i++) cell(i, out);
+  if (count > 0 && last < count - 1) spacer(last + 1, count - 1);
+  return out;
 }
 
 /** An empty element as high as the rows it stands in for. */

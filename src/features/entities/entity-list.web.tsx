@@ -1,22 +1,22 @@
-import {
-  createElement,
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { createElement, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 
 import { useBottomPadding } from '@/ui/insets';
-import { cellProps, gap, rowAt, useCellMeasure, useFrameViewport } from '@/ui/list-window.web';
+import {
+  cellProps,
+  gap,
+  useCellMeasure,
+  useFrameViewport,
+  windowCells,
+} from '@/ui/list-window.web';
 import type { RowHeights } from '@/ui/row-heights';
 import { sameListProps, type EntityListProps } from './entity-list-props';
 import type { EntityRow } from './entity-rows';
 
 /** Rows drawn before the list knows its size, and kept drawn at its top. */
 const FIRST_ROWS = 16;
+/** How far beyond the visible screen rows are drawn, above and below it, in screens. */
+const LEAD = 1;
 
 /**
  * The list of the tab's rows in the browser: the toolkit's scroll view with the rows of the
@@ -45,15 +45,7 @@ export const EntityList = memo(function EntityList({
   // What each key's cell shows, as last committed.
   const shown = useRef(new Map<string, EntityRow>());
 
-  const count = rows.length;
   const layout = (i: number) => heights.getItemLayout(rows, i);
-  const head = Math.min(count, FIRST_ROWS) - 1;
-  let first = head + 1;
-  let last = head;
-  if (view !== undefined && count > 0) {
-    first = rowAt(rows, heights, Math.max(0, view.top - view.height));
-    last = rowAt(rows, heights, view.top + 2 * view.height);
-  }
   const deferring = view !== undefined && released !== rows;
   const inSight = (i: number) => {
     if (view === undefined) return true;
@@ -61,15 +53,9 @@ export const EntityList = memo(function EntityList({
     return offset < view.top + view.height && offset + length > view.top;
   };
 
-  const cells: ReactElement[] = [];
   const drawn = new Map<string, EntityRow>();
   let held = false;
-  const spacer = (from: number, to: number) => {
-    const start = layout(from).offset;
-    const end = layout(to);
-    cells.push(gap(`$spacer-${from}`, end.offset + end.length - start));
-  };
-  const cell = (i: number) => {
+  const cells = windowCells(rows, heights, view, FIRST_ROWS, LEAD, (i, out) => {
     const key = rowKey(rows[i], i);
     let row = rows[i];
     if (deferring && !inSight(i)) {
@@ -77,19 +63,15 @@ export const EntityList = memo(function EntityList({
       if (before !== row) {
         held = true;
         if (before === undefined) {
-          cells.push(gap(key, layout(i).length));
+          out.push(gap(key, layout(i).length));
           return;
         }
         row = before;
       }
     }
     drawn.set(key, row);
-    cells.push(<Cell key={key} row={row} index={i} renderRow={renderRow} heights={heights} />);
-  };
-  for (let i = 0; i <= head; i++) cell(i);
-  if (first > head + 1) spacer(head + 1, first - 1);
-  for (let i = Math.max(first, head + 1); i <= last; i++) cell(i);
-  if (count > 0 && last < count - 1) spacer(last + 1, count - 1);
+    out.push(<Cell key={key} row={row} index={i} renderRow={renderRow} heights={heights} />);
+  });
 
   useLayoutEffect(() => {
     shown.current = drawn;

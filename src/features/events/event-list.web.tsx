@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView } from 'react-native';
 
 import type { EventItem } from '@/data/models/event-item';
 import { useBottomPadding } from '@/ui/insets';
-import { cellProps, gap, rowAt, useCellMeasure, useFrameViewport } from '@/ui/list-window.web';
+import { cellProps, useCellMeasure, useFrameViewport, windowCells } from '@/ui/list-window.web';
 import type { RowHeights } from '@/ui/row-heights';
 import { viewElement } from '@/ui/row-parts.web';
 import { eventKey, type EventListProps } from './event-list-props';
@@ -41,24 +41,9 @@ export const EventList = memo(function EventList({
   const { view, onLayout, onScroll: scrolled } = useFrameViewport(onScroll);
 
   const count = events.length;
-  const layout = (i: number) => heights.getItemLayout(events, i);
-  const head = Math.min(count, FIRST_ROWS) - 1;
-  let first = head + 1;
-  let last = head;
-  if (view !== undefined && count > 0) {
-    first = rowAt(events, heights, Math.max(0, view.top - LEAD * view.height));
-    last = rowAt(events, heights, view.top + (1 + LEAD) * view.height);
-  }
-
-  const cells: ReactElement[] = [];
-  const spacer = (from: number, to: number) => {
-    const start = layout(from).offset;
-    const end = layout(to);
-    cells.push(gap(`$spacer-${from}`, end.offset + end.length - start));
-  };
-  const cell = (i: number) => {
+  const cells = windowCells(events, heights, view, FIRST_ROWS, LEAD, (i, out) => {
     const event = events[i];
-    cells.push(
+    out.push(
       <Cell
         key={eventKey(event)}
         event={event}
@@ -69,11 +54,7 @@ export const EventList = memo(function EventList({
         separator={i < count - 1 ? separator : null}
       />,
     );
-  };
-  for (let i = 0; i <= head; i++) cell(i);
-  if (first > head + 1) spacer(head + 1, first - 1);
-  for (let i = Math.max(first, head + 1); i <= last; i++) cell(i);
-  if (count > 0 && last < count - 1) spacer(last + 1, count - 1);
+  });
   if (loadingMore) cells.push(viewElement({ key: '$footer', children: <LoadingMore /> }));
 
   return (
