@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import type { EntityItem } from '@/data/models/entity-item';
 import type { AppLocaleName } from '@/l10n';
@@ -152,11 +153,36 @@ describe('EntitiesTab', () => {
     expect(screen.getByText('Nothing found')).toBeOnTheScreen();
     expect(screen.queryByText('Boiler')).not.toBeOnTheScreen();
 
+    // The field holds what is typed; the test renderer's input only records being emptied.
+    const emptied = jest.spyOn(TextInput.prototype, 'clear');
+    emptied.mockClear();
     await fireEvent.press(screen.getAllByRole('button', { name: 'Clear search' })[index]);
-    expect(search().props.value).toBe('');
+    expect(emptied).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Boiler')).toBeOnTheScreen();
     expect(screen.getByText('Pump')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeOnTheScreen();
+  });
+
+  it('a query that every entity matches still brings the clear button, and clearing takes it away', async () => {
+    const fakes = makeFakes();
+    fakes.entities.items = [
+      entity({ name: 'Boiler' }),
+      entity({ entity_id: 'x.2', name: 'Router' }),
+    ];
+    await showTab(fakes);
+    const clear = () => screen.queryByRole('button', { name: 'Clear search' });
+
+    await fireEvent.changeText(search(), 'o');
+    expect(clear()).toBeOnTheScreen();
+    await fireEvent.changeText(search(), 'ou');
+    expect(screen.getByText('Router')).toBeOnTheScreen();
+    expect(screen.queryByText('Boiler')).not.toBeOnTheScreen();
+    await fireEvent.changeText(search(), 'o');
+    expect(screen.getByText('Boiler')).toBeOnTheScreen();
+
+    await fireEvent.press(clear()!);
+    expect(clear()).not.toBeOnTheScreen();
+    expect(screen.getByText('Boiler')).toBeOnTheScreen();
   });
 
   it('redraws a row when its entity comes back from a refresh with a new state', async () => {
@@ -187,7 +213,7 @@ describe('EntitiesTab', () => {
 
     // The same container, so the same controller: as when the user comes back to the site.
     await showTab(fakes, { container });
-    expect(search().props.value).toBe('');
+    expect(search()).toHaveDisplayValue('');
     expect(screen.queryByText('Boiler')).not.toBeOnTheScreen();
     expect(screen.getByText('Pump')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));

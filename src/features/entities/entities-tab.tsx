@@ -1,11 +1,19 @@
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { Site } from '@/data/models/site';
 import { localizeError, useL10n } from '@/l10n';
 import { useSnackbar } from '@/platform/snackbar-host';
-import { useEntities, useEntitiesActions, useEntitiesChanges } from './use-entities';
+import { useEntitiesActions, useEntitiesChanges, useShownEntities } from './use-entities';
 import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
 import { useAppTheme, type AppTheme } from '@/ui/theme';
@@ -29,10 +37,12 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const t = useL10n();
   const theme = useAppTheme();
   const snackbar = useSnackbar();
-  // The first watch builds the controller, which starts the first load by itself.
-  const state = useEntities(site.siteId);
+  // The first watch builds the controller, which starts the first load by itself. A keystroke
+  // that leaves the matches as they were brings no new state here: the field alone changes.
+  const state = useShownEntities(site.siteId);
   const controller = useEntitiesActions(site.siteId);
-  const [search, setSearch] = useState('');
+  // The field holds what is typed (nothing is drawn again for a keystroke); clearing empties it.
+  const field = useRef<TextInput>(null);
 
   // A failure while entities are on screen is told once, as a notice; the list stays. Each
   // fetch clears the error first, so every failed pull is a new error object and is told.
@@ -46,17 +56,11 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const heights = useRowHeights(entityRowHeights);
 
   const clearSearch = useCallback(() => {
-    setSearch('');
+    field.current?.clear();
     controller.setQuery('');
   }, [controller]);
 
-  const onSearchText = useCallback(
-    (text: string) => {
-      setSearch(text);
-      controller.setQuery(text);
-    },
-    [controller],
-  );
+  const onSearchText = useCallback((text: string) => controller.setQuery(text), [controller]);
 
   // Grouped once per filtered list (the state works that out once per state), not per render.
   const filtered = state.filtered;
@@ -114,7 +118,7 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <View style={styles.searchBox}>
         <SearchField
-          value={search}
+          inputRef={field}
           onChangeText={onSearchText}
           // Follows the controller's query, not the field: a site opened again keeps its last
           // search while the new field starts empty, and the button is the way to drop it.
@@ -158,7 +162,7 @@ const web = Platform.OS === 'web';
  * for a label this field does not have.
  */
 const SearchField = memo(function SearchField(props: {
-  value: string;
+  inputRef: RefObject<TextInput | null>;
   onChangeText: (text: string) => void;
   onClear: (() => void) | undefined;
 }) {
@@ -169,7 +173,7 @@ const SearchField = memo(function SearchField(props: {
   const end = props.onClear === undefined ? styles.searchInputEnd : null;
   const input = (
     <TextInput
-      value={props.value}
+      ref={props.inputRef}
       onChangeText={props.onChangeText}
       placeholder={t.entitiesSearchHint}
       placeholderTextColor={colors.onSurfaceVariant}

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 import { useListen, useNotifier, useWatch } from '@/platform/react';
 import {
   entitiesControllerProvider,
@@ -11,6 +13,46 @@ import {
  */
 export function useEntities(siteId: string): EntitiesState {
   return useWatch(entitiesControllerProvider(siteId));
+}
+
+/**
+ * The site's entities as the tab draws them: a new state only when what the tab shows changes.
+ * A keystroke that leaves the matches as they were (and the query as empty or not as before)
+ * hands back the state already drawn, so the tab is not drawn again for it.
+ */
+export function useShownEntities(siteId: string): EntitiesState {
+  const [shown] = useState(() => new ShownEntities());
+  return useWatch(entitiesControllerProvider(siteId), shown.select);
+}
+
+/** The state last handed to the tab, kept while each new one would draw the same. */
+class ShownEntities {
+  private shown: EntitiesState | undefined;
+
+  readonly select = (next: EntitiesState): EntitiesState => {
+    if (this.shown === undefined || !drawsSame(this.shown, next)) this.shown = next;
+    return this.shown;
+  };
+}
+
+function drawsSame(a: EntitiesState, b: EntitiesState): boolean {
+  if (
+    a.items !== b.items ||
+    a.loading !== b.loading ||
+    a.refreshing !== b.refreshing ||
+    a.error !== b.error ||
+    (a.query === '') !== (b.query === '')
+  ) {
+    return false;
+  }
+  // The search gives back the same array while the matches stay; a query found again by
+  // backspacing may give an equal one.
+  const x = a.filtered;
+  const y = b.filtered;
+  if (x === y) return true;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
 }
 
 /** Refresh, search and the other actions on the site's entities. */
