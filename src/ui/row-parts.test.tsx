@@ -97,6 +97,51 @@ describe('row parts in the browser', () => {
     expect(markup(part)).toBe(markup(own));
   });
 
+  it('gives each element its own markup when other elements had the same styles first', () => {
+    // In this order: each one follows parts that share its styles but not its options, kind,
+    // order or nesting, and each is made twice.
+    const sequence: [() => ReactElement, ReactElement][] = [
+      [() => rowText(styles.title, 'a'), <Text style={styles.title}>a</Text>],
+      [
+        () => rowText(styles.title, 'a', { lines: 1 }),
+        <Text style={styles.title} numberOfLines={1}>
+          a
+        </Text>,
+      ],
+      [
+        () => rowText(styles.title, 'a', { lines: 3 }),
+        <Text style={styles.title} numberOfLines={3}>
+          a
+        </Text>,
+      ],
+      [
+        () => rowText([styles.title, styles.glyph], 'b'),
+        <Text style={[styles.title, styles.glyph]}>b</Text>,
+      ],
+      [
+        () => rowText([styles.glyph, styles.title], 'b'),
+        <Text style={[styles.glyph, styles.title]}>b</Text>,
+      ],
+      [
+        () => rowText([null, [styles.glyph, false], [[styles.title]]], 'b'),
+        <Text style={[styles.glyph, styles.title]}>b</Text>,
+      ],
+      [
+        () => rowText([styles.title, { color: 'blue' } as TextStyle], 'c'),
+        <Text style={[styles.title, { color: 'blue' }]}>c</Text>,
+      ],
+      [
+        () => rowView(styles.title, rowText(null, 'd')),
+        <View style={styles.title}>
+          <Text>d</Text>
+        </View>,
+      ],
+    ];
+    for (const [part, own] of sequence) {
+      expect([markup(part()), markup(part())]).toEqual([markup(own), markup(own)]);
+    }
+  });
+
   it('adds no component of its own around the element', () => {
     const text = rowText(styles.title, 'Kitchen', { lines: 1 });
     const view = rowView(styles.row, text);
