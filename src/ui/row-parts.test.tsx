@@ -130,9 +130,10 @@ describe('row parts in the browser', () => {
         () => rowText([styles.title, { color: 'blue' } as TextStyle], 'c'),
         <Text style={[styles.title, { color: 'blue' }]}>c</Text>,
       ],
+      [() => rowText(styles.row, 'd'), <Text style={styles.row}>d</Text>],
       [
-        () => rowView(styles.title, rowText(null, 'd')),
-        <View style={styles.title}>
+        () => rowView(styles.row, rowText(null, 'd')),
+        <View style={styles.row}>
           <Text>d</Text>
         </View>,
       ],
