@@ -97,6 +97,58 @@ describe('row parts in the browser', () => {
     expect(markup(part)).toBe(markup(own));
   });
 
+  it('gives each element its own markup when other elements had the same styles first', () => {
+    // In this order: each one follows parts that share its styles but not its options, kind,
+    // order or nesting, and each is made twice.
+    const sequence: { part: () => ReactElement; own: ReactElement }[] = [
+      { part: () => rowText(styles.title, 'a'), own: <Text style={styles.title}>a</Text> },
+      {
+        part: () => rowText(styles.title, 'a', { lines: 1 }),
+        own: (
+          <Text style={styles.title} numberOfLines={1}>
+            a
+          </Text>
+        ),
+      },
+      {
+        part: () => rowText(styles.title, 'a', { lines: 3 }),
+        own: (
+          <Text style={styles.title} numberOfLines={3}>
+            a
+          </Text>
+        ),
+      },
+      {
+        part: () => rowText([styles.title, styles.glyph], 'b'),
+        own: <Text style={[styles.title, styles.glyph]}>b</Text>,
+      },
+      {
+        part: () => rowText([styles.glyph, styles.title], 'b'),
+        own: <Text style={[styles.glyph, styles.title]}>b</Text>,
+      },
+      {
+        part: () => rowText([null, [styles.glyph, false], [[styles.title]]], 'b'),
+        own: <Text style={[styles.glyph, styles.title]}>b</Text>,
+      },
+      {
+        part: () => rowText([styles.title, { color: 'blue' } as TextStyle], 'c'),
+        own: <Text style={[styles.title, { color: 'blue' }]}>c</Text>,
+      },
+      { part: () => rowText(styles.row, 'd'), own: <Text style={styles.row}>d</Text> },
+      {
+        part: () => rowView(styles.row, rowText(null, 'd')),
+        own: (
+          <View style={styles.row}>
+            <Text>d</Text>
+          </View>
+        ),
+      },
+    ];
+    for (const { part, own } of sequence) {
+      expect([markup(part()), markup(part())]).toEqual([markup(own), markup(own)]);
+    }
+  });
+
   it('adds no component of its own around the element', () => {
     const text = rowText(styles.title, 'Kitchen', { lines: 1 });
     const view = rowView(styles.row, text);

@@ -67,15 +67,77 @@ const base = StyleSheet.create(webBase as unknown as Record<keyof typeof webBase
 const LTR = { writingDirection: 'ltr' } as const;
 
 /**
+ * What an element of a row resolves to: its tag and its attributes (class names, inline style,
+ * `dir`, role…), everything but its children.
+ */
+interface Resolved {
+  readonly type: string;
+  readonly props: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * One step of the resolutions already worked out: from here, each style object (by identity)
+ * leads on to the next step, and the step a whole style list ends on holds its resolution.
+ */
+interface Step {
+  next?: WeakMap<object, Step>;
+  resolved?: Resolved;
+}
+
+// A row's styles are the same registered objects from row to row and render to render, so each
+// list of them, with the element's other props, is resolved once (by react-native-web itself, so
+// the markup stays its own) and every later element with the same ones reuses the class names
+// and attributes. Held weakly: a theme's styles that are let go take their steps with them.
+const resolutions = new Map<string, Step>();
+
+/**
+ * The step `style` leads to from `step`: nested lists taken in order, empty entries skipped (they
+ * resolve to nothing). None for a style that is not an object, which is resolved every time.
+ */
+function stepOf(step: Step | undefined, style: unknown): Step | undefined {
+  if (!style || step === undefined) return step;
+  if (Array.isArray(style)) {
+    let at: Step | undefined = step;
+    for (const entry of style) at = stepOf(at, entry);
+    return at;
+  }
+  if (typeof style !== 'object') return undefined;
+  step.next ??= new WeakMap();
+  let next = step.next.get(style);
+  if (next === undefined) {
+    next = {};
+    step.next.set(style, next);
+  }
+  return next;
+}
+
+function resolve(kind: string, style: unknown, make: () => ReactElement): Resolved {
+  let root = resolutions.get(kind);
+  if (root === undefined) {
+    root = {};
+    resolutions.set(kind, root);
+  }
+  const step = stepOf(root, style);
+  if (step?.resolved !== undefined) return step.resolved;
+  const { type, props } = make() as ReactElement<Record<string, unknown>>;
+  const { children: _children, ...rest } = props;
+  const resolved = { type: type as string, props: rest };
+  if (step !== undefined) step.resolved = resolved;
+  return resolved;
+}
+
+/**
  * A row's view as the browser's View draws it, without the View: one element and no component.
  * The View's hooks (its layout and responder listeners, its ref methods) are for things a row
  * never asks of it, and on a keystroke that swaps the rows they were most of the render's time.
  */
 export function rowView(style: StyleProp<ViewStyle>, ...children: ReactNode[]): ReactElement {
-  const element = unstable_createElement('div', { style: [base.view$raw, style] }, LTR);
-  // Made again with the parts as its children, which React then takes as written in place
-  // rather than as a list wanting keys.
-  return createElement(element.type, element.props, ...children);
+  const { type, props } = resolve('view', style, () =>
+    unstable_createElement('div', { style: [base.view$raw, style] }, LTR),
+  );
+  // The parts given as children one by one, which React takes as written in place rather than
+  // as a list wanting keys.
+  return createElement(type, props, ...children);
 }
 
 /**
@@ -101,26 +163,29 @@ export function rowText(
   options: RowTextOptions = {},
 ): ReactElement {
   const { lines, glyph, role } = options;
-  const element = unstable_createElement(
-    'div',
-    {
-      dir: 'auto',
-      role,
-      'aria-hidden': glyph ? true : undefined,
-      style: [
-        lines !== undefined && lines > 1 && { WebkitLineClamp: lines },
-        base.text$raw,
-        lines === 1 && base.textOneLine,
-        lines !== undefined && lines > 1 && base.textMultiLine,
-        style,
-        glyph && base.notSelectable,
-      ],
-      children: text,
-    },
-    LTR,
-  );
-  // With a `dir` the element comes inside the direction's provider.
-  return typeof element.type === 'string'
-    ? element
-    : (element.props as { children: ReactElement }).children;
+  const kind = `text ${lines ?? ''} ${glyph ? 'glyph' : ''} ${role ?? ''}`;
+  const { type, props } = resolve(kind, style, () => {
+    const element = unstable_createElement(
+      'div',
+      {
+        dir: 'auto',
+        role,
+        'aria-hidden': glyph ? true : undefined,
+        style: [
+          lines !== undefined && lines > 1 && { WebkitLineClamp: lines },
+          base.text$raw,
+          lines === 1 && base.textOneLine,
+          lines !== undefined && lines > 1 && base.textMultiLine,
+          style,
+          glyph && base.notSelectable,
+        ],
+      },
+      LTR,
+    );
+    // With a `dir` the element comes inside the direction's provider.
+    return typeof element.type === 'string'
+      ? element
+      : (element.props as { children: ReactElement }).children;
+  });
+  return createElement(type, props, text);
 }
