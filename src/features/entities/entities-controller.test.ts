@@ -1,17 +1,18 @@
 import * as fc from 'fast-check';
 
 import { ApiException } from '@/core/api-error';
-import { EntityItem, filterEntities } from '@/data/models/entity-item';
+import { EntityItem, byArea, filterEntities } from '@/data/models/entity-item';
 import { createContainer } from '@/platform/container';
 import { entitiesControllerProvider } from './entities-controller';
 import { entitiesRepositoryProvider } from '@/services';
 import { HeldEntitiesRepository } from '@/testing/fakes';
 import { settle } from '@/testing/settle';
 
-function entity(id: string, name?: string): EntityItem {
+function entity(id: string, name?: string, area?: string): EntityItem {
   return EntityItem.fromJson({
     entity_id: id,
     name,
+    area,
     changed_at: '2024-05-01T10:00:00Z',
     updated_at: '2024-05-01T10:00:00Z',
   });
@@ -163,10 +164,12 @@ describe('EntitiesController.setQuery', () => {
 
   it.each(['', '   '])('with %j shows every item', async (query) => {
     const { ctrl, state } = await loaded([entity('a'), entity('b')]);
+    const all = state().filtered;
+    expect(all).toEqual(state().items);
     ctrl.setQuery('zz');
     expect(state().filtered).toEqual([]);
     ctrl.setQuery(query);
-    expect(state().filtered).toBe(state().items);
+    expect(state().filtered).toBe(all);
   });
 
   it('keeps the text exactly as typed and filters without fetching', async () => {
@@ -179,8 +182,9 @@ describe('EntitiesController.setQuery', () => {
 
   it('gives back the same list while a keystroke leaves the matches as they were', async () => {
     const { ctrl, state } = await loaded([entity('light.kitchen'), entity('switch.hall')]);
+    const all = state().filtered;
     ctrl.setQuery('l');
-    expect(state().filtered).toBe(state().items);
+    expect(state().filtered).toBe(all);
     ctrl.setQuery('li');
     const li = state().filtered;
     expect(ids(li)).toEqual(['light.kitchen']);
@@ -193,18 +197,19 @@ describe('EntitiesController.setQuery', () => {
     expect(state().filtered).toBe(li);
   });
 
-  it('finds what a search of the whole list finds, whatever was typed before', async () => {
+  it('finds what a search of the whole list finds, by area, whatever was typed before', async () => {
     const word = fc.stringMatching(/^[ab. ]{0,4}$/);
+    const area = fc.constantFrom(undefined, '', 'b', 'B', 'a b');
     await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.tuple(word, fc.option(word, { nil: undefined })), { maxLength: 12 }),
+        fc.array(fc.tuple(word, fc.option(word, { nil: undefined }), area), { maxLength: 12 }),
         fc.array(fc.stringMatching(/^[aAb. ]{0,5}$/), { minLength: 1, maxLength: 30 }),
         async (fields, queries) => {
-          const items = fields.map(([id, name], i) => entity(`${id}${i}`, name));
+          const items = fields.map(([id, name, where], i) => entity(`${id}${i}`, name, where));
           const { ctrl, state } = await loaded(items);
           for (const query of queries) {
             ctrl.setQuery(query);
-            expect(ids(state().filtered)).toEqual(ids(filterEntities(items, query)));
+            expect(ids(state().filtered)).toEqual(ids(byArea(filterEntities(items, query))));
           }
         },
       ),

@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/api-error';
-import { filterEntities, searchKey, type EntityItem } from '@/data/models/entity-item';
+import { byArea, filterEntities, searchKey, type EntityItem } from '@/data/models/entity-item';
 import type { EntitiesRepository } from '@/data/repositories/entities-repository';
 import { Notifier, notifierFamily } from '@/platform/container';
 import { entitiesRepositoryProvider } from '@/services';
@@ -19,17 +19,25 @@ const REMEMBERED_SEARCHES = 16;
  * The recent searches over one list of items, shared by the states that hold that list. Typing
  * on narrows the matches of a shorter query instead of searching every item again, and a search
  * that leaves the matches as they were gives back the same array, so nothing drawn from it has
- * to be worked out again.
+ * to be worked out again. Items and matches are kept in the tab's order (by area), put in it once
+ * per list: a search then only filters, and the tab's rows follow the matches in one pass.
  */
 class SearchMemo {
   // Oldest first; a hit moves to the end.
   private readonly byKey = new Map<string, readonly EntityItem[]>();
+  private ordered: readonly EntityItem[] | undefined;
 
   constructor(private readonly items: readonly EntityItem[]) {}
 
+  /** Every item, in the tab's order. */
+  private get all(): readonly EntityItem[] {
+    this.ordered ??= byArea(this.items);
+    return this.ordered;
+  }
+
   filter(query: string): readonly EntityItem[] {
     const key = searchKey(query);
-    if (key === '') return this.items;
+    if (key === '') return this.all;
     const known = this.byKey.get(key);
     if (known !== undefined) {
       this.byKey.delete(key);
@@ -38,7 +46,7 @@ class SearchMemo {
     }
     // An item that contains the key contains every part of it: the matches of the longest
     // remembered key inside this one hold all of this key's matches, in the same order.
-    let base = this.items;
+    let base = this.all;
     let baseLength = 0;
     for (const [k, matches] of this.byKey) {
       if (k.length > baseLength && key.includes(k)) {
@@ -91,8 +99,9 @@ export class EntitiesState implements EntitiesStateFields {
   });
 
   /**
-   * The items that match the query, in their order (`items` itself for a blank query). Worked out
-   * once per state: a render may ask several times, and the list can be long.
+   * The items that match the query (every item for a blank query), in the tab's order: by area as
+   * `groupByArea` orders them, each area's items in their order. Worked out once per state: a
+   * render may ask several times, and the list can be long.
    */
   get filtered(): readonly EntityItem[] {
     if (this.filteredCache === undefined) this.filteredCache = this.searches.filter(this.query);

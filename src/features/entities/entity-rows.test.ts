@@ -1,4 +1,4 @@
-import { EntityItem } from '@/data/models/entity-item';
+import { EntityItem, byArea } from '@/data/models/entity-item';
 import { buildEntityRows, isEntityRow, sameEntityRows } from './entity-rows';
 
 function entity(id: string, area?: string): EntityItem {
@@ -21,7 +21,7 @@ const entities = [
 
 describe('buildEntityRows', () => {
   it('puts each area under its header and counts headers and entities apart in the keys', () => {
-    const { rows, keyOf } = buildEntityRows(entities, 'No area');
+    const { rows, keyOf } = buildEntityRows(byArea(entities), 'No area');
     const shown = rows.map((row, i) => [
       keyOf(row, i),
       isEntityRow(row) ? row.entityId : `# ${row.text}`,
@@ -41,7 +41,7 @@ describe('buildEntityRows', () => {
 
   it('tells lists of the same rows from lists of other rows', () => {
     const rows = (list: readonly EntityItem[], noArea = 'No area') =>
-      buildEntityRows(list, noArea).rows;
+      buildEntityRows(byArea(list), noArea).rows;
     expect(sameEntityRows(rows(entities), rows(entities))).toBe(true);
     expect(sameEntityRows(rows(entities), rows(entities, 'Без зоны'))).toBe(false);
     expect(sameEntityRows(rows(entities), rows(entities.slice(1)))).toBe(false);

@@ -1,4 +1,4 @@
-import { groupByArea, type EntityItem } from '@/data/models/entity-item';
+import type { EntityItem } from '@/data/models/entity-item';
 
 /** An area's name above its entities. */
 export class AreaRow {
@@ -21,15 +21,24 @@ export interface EntityRows {
   readonly keyOf: (row: EntityRow, index: number) => string;
 }
 
-/** The list's rows: each area's header followed by its entities, `noArea` naming the rest. */
+/**
+ * The list's rows: each area's header followed by its entities, `noArea` naming the rest.
+ * `entities` come in the tab's order (`byArea`, as the controller's matches do), so each change of
+ * area starts the next header.
+ */
 export function buildEntityRows(entities: readonly EntityItem[], noArea: string): EntityRows {
   const rows: EntityRow[] = [];
   // Where each header is, for the keys of the entities after it.
   const headerAt: number[] = [];
-  for (const group of groupByArea(entities)) {
-    headerAt.push(rows.length);
-    rows.push(new AreaRow(`h${headerAt.length - 1}`, group.area ?? noArea));
-    for (const item of group.entities) rows.push(item);
+  let area: string | null = null;
+  for (const item of entities) {
+    const next = item.area === undefined || item.area === '' ? '' : item.area;
+    if (next !== area) {
+      area = next;
+      headerAt.push(rows.length);
+      rows.push(new AreaRow(`h${headerAt.length - 1}`, next === '' ? noArea : next));
+    }
+    rows.push(item);
   }
   // Keys count the headers and the entities in list order rather than naming them: a keystroke
   // that changes the matches then redraws the rows already on screen with other entities,
