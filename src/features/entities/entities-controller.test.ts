@@ -164,12 +164,10 @@ describe('EntitiesController.setQuery', () => {
 
   it.each(['', '   '])('with %j shows every item', async (query) => {
     const { ctrl, state } = await loaded([entity('a'), entity('b')]);
-    const all = state().filtered;
-    expect(all).toEqual(state().items);
     ctrl.setQuery('zz');
     expect(state().filtered).toEqual([]);
     ctrl.setQuery(query);
-    expect(state().filtered).toBe(all);
+    expect(state().filtered).toBe(state().items);
   });
 
   it('keeps the text exactly as typed and filters without fetching', async () => {
@@ -182,9 +180,8 @@ describe('EntitiesController.setQuery', () => {
 
   it('gives back the same list while a keystroke leaves the matches as they were', async () => {
     const { ctrl, state } = await loaded([entity('light.kitchen'), entity('switch.hall')]);
-    const all = state().filtered;
     ctrl.setQuery('l');
-    expect(state().filtered).toBe(all);
+    expect(state().filtered).toBe(state().items);
     ctrl.setQuery('li');
     const li = state().filtered;
     expect(ids(li)).toEqual(['light.kitchen']);
@@ -209,7 +206,10 @@ describe('EntitiesController.setQuery', () => {
           const { ctrl, state } = await loaded(items);
           for (const query of queries) {
             ctrl.setQuery(query);
-            expect(ids(state().filtered)).toEqual(ids(byArea(filterEntities(items, query))));
+            // The whole list stays as it came; any narrower match list is in the tab's order.
+            const found = filterEntities(items, query);
+            const shown = state().filtered;
+            expect(ids(shown)).toEqual(ids(shown === state().items ? found : byArea(found)));
           }
         },
       ),

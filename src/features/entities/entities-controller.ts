@@ -19,25 +19,19 @@ const REMEMBERED_SEARCHES = 16;
  * The recent searches over one list of items, shared by the states that hold that list. Typing
  * on narrows the matches of a shorter query instead of searching every item again, and a search
  * that leaves the matches as they were gives back the same array, so nothing drawn from it has
- * to be worked out again. Items and matches are kept in the tab's order (by area), put in it once
- * per list: a search then only filters, and the tab's rows follow the matches in one pass.
+ * to be worked out again. Matches are kept in the tab's order (by area): the first search from
+ * the whole list puts its matches in it, and narrowing keeps it, so the tab's rows follow them
+ * in one pass.
  */
 class SearchMemo {
   // Oldest first; a hit moves to the end.
   private readonly byKey = new Map<string, readonly EntityItem[]>();
-  private ordered: readonly EntityItem[] | undefined;
 
   constructor(private readonly items: readonly EntityItem[]) {}
 
-  /** Every item, in the tab's order. */
-  private get all(): readonly EntityItem[] {
-    this.ordered ??= byArea(this.items);
-    return this.ordered;
-  }
-
   filter(query: string): readonly EntityItem[] {
     const key = searchKey(query);
-    if (key === '') return this.all;
+    if (key === '') return this.items;
     const known = this.byKey.get(key);
     if (known !== undefined) {
       this.byKey.delete(key);
@@ -46,7 +40,7 @@ class SearchMemo {
     }
     // An item that contains the key contains every part of it: the matches of the longest
     // remembered key inside this one hold all of this key's matches, in the same order.
-    let base = this.all;
+    let base = this.items;
     let baseLength = 0;
     for (const [k, matches] of this.byKey) {
       if (k.length > baseLength && key.includes(k)) {
@@ -54,8 +48,11 @@ class SearchMemo {
         baseLength = k.length;
       }
     }
-    let matches = filterEntities(base, key);
+    let matches: readonly EntityItem[] = filterEntities(base, key);
     if (matches.length === base.length) matches = base;
+    // Matches of the whole list come in its own order; those of a narrower search are in the
+    // tab's already (the whole list itself stays as it is).
+    else if (base === this.items) matches = byArea(matches);
     this.byKey.set(key, matches);
     if (this.byKey.size > REMEMBERED_SEARCHES) {
       const oldest = this.byKey.keys().next();
@@ -99,8 +96,8 @@ export class EntitiesState implements EntitiesStateFields {
   });
 
   /**
-   * The items that match the query (every item for a blank query), in the tab's order: by area as
-   * `groupByArea` orders them, each area's items in their order. Worked out once per state: a
+   * The items that match the query: `items` itself when every item does (a blank query too),
+   * otherwise in the tab's order, by area as `byArea` orders them. Worked out once per state: a
    * render may ask several times, and the list can be long.
    */
   get filtered(): readonly EntityItem[] {

@@ -1,4 +1,4 @@
-import { EntityItem, byArea } from '@/data/models/entity-item';
+import { EntityItem, byArea, groupByArea } from '@/data/models/entity-item';
 import { buildEntityRows, isEntityRow, sameEntityRows } from './entity-rows';
 
 function entity(id: string, area?: string): EntityItem {
@@ -21,7 +21,7 @@ const entities = [
 
 describe('buildEntityRows', () => {
   it('puts each area under its header and counts headers and entities apart in the keys', () => {
-    const { rows, keyOf } = buildEntityRows(byArea(entities), 'No area');
+    const { rows, keyOf } = buildEntityRows(entities, 'No area');
     const shown = rows.map((row, i) => [
       keyOf(row, i),
       isEntityRow(row) ? row.entityId : `# ${row.text}`,
@@ -39,9 +39,25 @@ describe('buildEntityRows', () => {
     ]);
   });
 
+  it.each([
+    ["in the tab's order", byArea(entities)],
+    ['with no area between two of one area', [entity('a', 'K'), entity('b'), entity('c', 'K')]],
+    ['with an area after those without', [entity('a'), entity('b', 'K')]],
+    ['with areas out of order', [entity('a', 'b'), entity('b', 'B'), entity('c', 'a')]],
+    ['with an empty area among none', [entity('a', ''), entity('b'), entity('c', 'K')]],
+  ])('gives each area one header, whatever the order of the entities (%s)', (_, list) => {
+    const headers = buildEntityRows(list, 'No area').rows.flatMap((row) =>
+      isEntityRow(row) ? [] : [row.text],
+    );
+    expect(headers).toEqual(groupByArea(list).map((g) => g.area ?? 'No area'));
+    expect(buildEntityRows(list, 'No area').rows).toEqual(
+      buildEntityRows(byArea(list), 'No area').rows,
+    );
+  });
+
   it('tells lists of the same rows from lists of other rows', () => {
     const rows = (list: readonly EntityItem[], noArea = 'No area') =>
-      buildEntityRows(byArea(list), noArea).rows;
+      buildEntityRows(list, noArea).rows;
     expect(sameEntityRows(rows(entities), rows(entities))).toBe(true);
     expect(sameEntityRows(rows(entities), rows(entities, 'Без зоны'))).toBe(false);
     expect(sameEntityRows(rows(entities), rows(entities.slice(1)))).toBe(false);

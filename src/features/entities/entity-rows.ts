@@ -1,4 +1,4 @@
-import type { EntityItem } from '@/data/models/entity-item';
+import { byArea, type EntityItem } from '@/data/models/entity-item';
 
 /** An area's name above its entities. */
 export class AreaRow {
@@ -23,10 +23,11 @@ export interface EntityRows {
 
 /**
  * The list's rows: each area's header followed by its entities, `noArea` naming the rest.
- * `entities` come in the tab's order (`byArea`, as the controller's matches do), so each change of
- * area starts the next header.
+ * Entities already in the tab's order (`byArea`, as the controller's matches of a search come)
+ * take one pass, each change of area starting the next header; others are put in it first.
  */
-export function buildEntityRows(entities: readonly EntityItem[], noArea: string): EntityRows {
+export function buildEntityRows(list: readonly EntityItem[], noArea: string): EntityRows {
+  const entities = inAreaOrder(list) ? list : byArea(list);
   const rows: EntityRow[] = [];
   // Where each header is, for the keys of the entities after it.
   const headerAt: number[] = [];
@@ -49,6 +50,22 @@ export function buildEntityRows(entities: readonly EntityItem[], noArea: string)
     return `e${index - headersUpTo(headerAt, index)}`;
   };
   return { rows, keyOf };
+}
+
+/** Whether `entities` are in `byArea`'s order: areas by code units, those with none last. */
+function inAreaOrder(entities: readonly EntityItem[]): boolean {
+  let before: string | undefined;
+  for (const item of entities) {
+    const area = item.area === undefined || item.area === '' ? '' : item.area;
+    if (
+      before !== undefined &&
+      area !== before &&
+      (before === '' || (area !== '' && area < before))
+    )
+      return false;
+    before = area;
+  }
+  return true;
 }
 
 /** How many of the (ascending) header positions are at or before `index`. */
