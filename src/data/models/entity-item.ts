@@ -180,6 +180,18 @@ export function filterEntities(
   return out;
 }
 
+/**
+ * The entities in the order the tab lists them: the groups of `groupByArea` one after another.
+ * Filtering keeps this order, so the matches of a search need no grouping of their own.
+ */
+export function byArea(entities: readonly EntityItem[]): EntityItem[] {
+  const out: EntityItem[] = [];
+  for (const group of groupByArea(entities)) {
+    for (const entity of group.entities) out.push(entity);
+  }
+  return out;
+}
+
 /** One area of the entities tab; `area` is undefined for the entities that have none. */
 export interface AreaGroup {
   readonly area: string | undefined;

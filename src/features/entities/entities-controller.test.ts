@@ -1,17 +1,18 @@
 import * as fc from 'fast-check';
 
 import { ApiException } from '@/core/api-error';
-import { EntityItem, filterEntities } from '@/data/models/entity-item';
+import { EntityItem, byArea, filterEntities } from '@/data/models/entity-item';
 import { createContainer } from '@/platform/container';
 import { entitiesControllerProvider } from './entities-controller';
 import { entitiesRepositoryProvider } from '@/services';
 import { HeldEntitiesRepository } from '@/testing/fakes';
 import { settle } from '@/testing/settle';
 
-function entity(id: string, name?: string): EntityItem {
+function entity(id: string, name?: string, area?: string): EntityItem {
   return EntityItem.fromJson({
     entity_id: id,
     name,
+    area,
     changed_at: '2024-05-01T10:00:00Z',
     updated_at: '2024-05-01T10:00:00Z',
   });
@@ -193,18 +194,22 @@ describe('EntitiesController.setQuery', () => {
     expect(state().filtered).toBe(li);
   });
 
-  it('finds what a search of the whole list finds, whatever was typed before', async () => {
+  it('finds what a search of the whole list finds, by area, whatever was typed before', async () => {
     const word = fc.stringMatching(/^[ab. ]{0,4}$/);
+    const area = fc.constantFrom(undefined, '', 'b', 'B', 'a b');
     await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.tuple(word, fc.option(word, { nil: undefined })), { maxLength: 12 }),
+        fc.array(fc.tuple(word, fc.option(word, { nil: undefined }), area), { maxLength: 12 }),
         fc.array(fc.stringMatching(/^[aAb. ]{0,5}$/), { minLength: 1, maxLength: 30 }),
         async (fields, queries) => {
-          const items = fields.map(([id, name], i) => entity(`${id}${i}`, name));
+          const items = fields.map(([id, name, where], i) => entity(`${id}${i}`, name, where));
           const { ctrl, state } = await loaded(items);
           for (const query of queries) {
             ctrl.setQuery(query);
-            expect(ids(state().filtered)).toEqual(ids(filterEntities(items, query)));
+            // The whole list stays as it came; any narrower match list is in the tab's order.
+            const found = filterEntities(items, query);
+            const shown = state().filtered;
+            expect(ids(shown)).toEqual(ids(shown === state().items ? found : byArea(found)));
           }
         },
       ),

@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/api-error';
-import { filterEntities, searchKey, type EntityItem } from '@/data/models/entity-item';
+import { byArea, filterEntities, searchKey, type EntityItem } from '@/data/models/entity-item';
 import type { EntitiesRepository } from '@/data/repositories/entities-repository';
 import { Notifier, notifierFamily } from '@/platform/container';
 import { entitiesRepositoryProvider } from '@/services';
@@ -19,7 +19,9 @@ const REMEMBERED_SEARCHES = 16;
  * The recent searches over one list of items, shared by the states that hold that list. Typing
  * on narrows the matches of a shorter query instead of searching every item again, and a search
  * that leaves the matches as they were gives back the same array, so nothing drawn from it has
- * to be worked out again.
+ * to be worked out again. Matches are kept in the tab's order (by area): the first search from
+ * the whole list puts its matches in it, and narrowing keeps it, so the tab's rows follow them
+ * in one pass.
  */
 class SearchMemo {
   // Oldest first; a hit moves to the end.
@@ -46,8 +48,11 @@ class SearchMemo {
         baseLength = k.length;
       }
     }
-    let matches = filterEntities(base, key);
+    let matches: readonly EntityItem[] = filterEntities(base, key);
     if (matches.length === base.length) matches = base;
+    // Matches of the whole list come in its own order; those of a narrower search are in the
+    // tab's already (the whole list itself stays as it is).
+    else if (base === this.items) matches = byArea(matches);
     this.byKey.set(key, matches);
     if (this.byKey.size > REMEMBERED_SEARCHES) {
       const oldest = this.byKey.keys().next();
@@ -91,8 +96,9 @@ export class EntitiesState implements EntitiesStateFields {
   });
 
   /**
-   * The items that match the query, in their order (`items` itself for a blank query). Worked out
-   * once per state: a render may ask several times, and the list can be long.
+   * The items that match the query: `items` itself when every item does (a blank query too),
+   * otherwise in the tab's order, by area as `byArea` orders them. Worked out once per state: a
+   * render may ask several times, and the list can be long.
    */
   get filtered(): readonly EntityItem[] {
     if (this.filteredCache === undefined) this.filteredCache = this.searches.filter(this.query);

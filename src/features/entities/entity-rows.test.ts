@@ -1,4 +1,4 @@
-import { EntityItem } from '@/data/models/entity-item';
+import { EntityItem, byArea, groupByArea } from '@/data/models/entity-item';
 import { buildEntityRows, isEntityRow, sameEntityRows } from './entity-rows';
 
 function entity(id: string, area?: string): EntityItem {
@@ -37,6 +37,22 @@ describe('buildEntityRows', () => {
       ['e4', 'sensor.x'],
       ['e5', 'sensor.y'],
     ]);
+  });
+
+  it.each([
+    ["in the tab's order", byArea(entities)],
+    ['with no area between two of one area', [entity('a', 'K'), entity('b'), entity('c', 'K')]],
+    ['with an area after those without', [entity('a'), entity('b', 'K')]],
+    ['with areas out of order', [entity('a', 'b'), entity('b', 'B'), entity('c', 'a')]],
+    ['with an empty area among none', [entity('a', ''), entity('b'), entity('c', 'K')]],
+  ])('gives each area one header, whatever the order of the entities (%s)', (_, list) => {
+    const headers = buildEntityRows(list, 'No area').rows.flatMap((row) =>
+      isEntityRow(row) ? [] : [row.text],
+    );
+    expect(headers).toEqual(groupByArea(list).map((g) => g.area ?? 'No area'));
+    expect(buildEntityRows(list, 'No area').rows).toEqual(
+      buildEntityRows(byArea(list), 'No area').rows,
+    );
   });
 
   it('tells lists of the same rows from lists of other rows', () => {

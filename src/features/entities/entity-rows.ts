@@ -1,4 +1,4 @@
-import { groupByArea, type EntityItem } from '@/data/models/entity-item';
+import { byArea, type EntityItem } from '@/data/models/entity-item';
 
 /** An area's name above its entities. */
 export class AreaRow {
@@ -21,15 +21,25 @@ export interface EntityRows {
   readonly keyOf: (row: EntityRow, index: number) => string;
 }
 
-/** The list's rows: each area's header followed by its entities, `noArea` naming the rest. */
-export function buildEntityRows(entities: readonly EntityItem[], noArea: string): EntityRows {
+/**
+ * The list's rows: each area's header followed by its entities, `noArea` naming the rest.
+ * Entities already in the tab's order (`byArea`, as the controller's matches of a search come)
+ * take one pass, each change of area starting the next header; others are put in it first.
+ */
+export function buildEntityRows(list: readonly EntityItem[], noArea: string): EntityRows {
+  const entities = inAreaOrder(list) ? list : byArea(list);
   const rows: EntityRow[] = [];
   // Where each header is, for the keys of the entities after it.
   const headerAt: number[] = [];
-  for (const group of groupByArea(entities)) {
-    headerAt.push(rows.length);
-    rows.push(new AreaRow(`h${headerAt.length - 1}`, group.area ?? noArea));
-    for (const item of group.entities) rows.push(item);
+  let area: string | null = null;
+  for (const item of entities) {
+    const next = item.area === undefined || item.area === '' ? '' : item.area;
+    if (next !== area) {
+      area = next;
+      headerAt.push(rows.length);
+      rows.push(new AreaRow(`h${headerAt.length - 1}`, next === '' ? noArea : next));
+    }
+    rows.push(item);
   }
   // Keys count the headers and the entities in list order rather than naming them: a keystroke
   // that changes the matches then redraws the rows already on screen with other entities,
@@ -40,6 +50,22 @@ export function buildEntityRows(entities: readonly EntityItem[], noArea: string)
     return `e${index - headersUpTo(headerAt, index)}`;
   };
   return { rows, keyOf };
+}
+
+/** Whether `entities` are in `byArea`'s order: areas by code units, those with none last. */
+function inAreaOrder(entities: readonly EntityItem[]): boolean {
+  let before: string | undefined;
+  for (const item of entities) {
+    const area = item.area === undefined || item.area === '' ? '' : item.area;
+    if (
+      before !== undefined &&
+      area !== before &&
+      (before === '' || (area !== '' && area < before))
+    )
+      return false;
+    before = area;
+  }
+  return true;
 }
 
 /** How many of the (ascending) header positions are at or before `index`. */
