@@ -8,15 +8,8 @@ import {
 } from './entities-controller';
 
 /**
- * The site's entities. The first watch of a site builds its controller, which starts the first
- * load by itself.
- */
-export function useEntities(siteId: string): EntitiesState {
-  return useWatch(entitiesControllerProvider(siteId));
-}
-
-/**
  * The site's entities as the tab draws them: a new state only when what the tab shows changes.
+ * The first watch of a site builds its controller, which starts the first load by itself.
  * A keystroke that leaves the matches as they were (and the query as empty or not as before)
  * hands back the state already drawn, so the tab is not drawn again for it.
  */
