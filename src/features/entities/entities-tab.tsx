@@ -71,7 +71,7 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const renderRow = useCallback(
     ({ item }: { item: EntityRow }) =>
       isEntityRow(item) ? (
-        <EntityTile item={item} timezone={timezone} day={day} />
+        <EntityTile item={item} timezone={timezone} day={day} theme={theme} />
       ) : (
         areaHeader(theme, item.text)
       ),
