@@ -1,4 +1,5 @@
 import {
+  createElement,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -10,7 +11,7 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 
 import { observeCell } from './cell-view.web';
 import type { RowHeights } from './row-heights';
-import { rowView, viewElement } from './row-parts.web';
+import { rowView } from './row-parts.web';
 
 // What the browser's windowed lists share: where the list's scroll view stands, which rows it
 // draws with spacers for the rest, and the measuring of a cell's element.
@@ -110,13 +111,16 @@ export function windowCells<T>(
   return out;
 }
 
-/** An empty element as high as the rows it stands in for. */
-export function gap(key: string, height: number): ReactElement {
-  return viewElement({ key, style: { height } });
-}
-
 /** Props of a cell's element: the element the browser's View renders with no style of its own. */
 export const cellProps = rowView(null).props as object;
+
+/**
+ * An empty element as high as the rows it stands in for: the element the browser's View renders
+ * for that height (its class, the height inline), made without resolving the style each time.
+ */
+export function gap(key: string, height: number): ReactElement {
+  return createElement('div', { ...cellProps, key, style: { height } });
+}
 
 /**
  * The ref of the element of the cell showing `row` at `index`: while in the page, the element

@@ -13,7 +13,12 @@ import { IconButton } from 'react-native-paper';
 import type { Site } from '@/data/models/site';
 import { localizeError, useL10n } from '@/l10n';
 import { useSnackbar } from '@/platform/snackbar-host';
-import { useEntitiesActions, useEntitiesChanges, useShownEntities } from './use-entities';
+import {
+  useEntitiesActions,
+  useEntitiesChanges,
+  useSearching,
+  useShownEntities,
+} from './use-entities';
 import { EmptyState } from '@/ui/empty-state';
 import { Icon } from '@/ui/icons';
 import { useAppTheme, type AppTheme } from '@/ui/theme';
@@ -37,12 +42,13 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const t = useL10n();
   const theme = useAppTheme();
   const snackbar = useSnackbar();
-  // The first watch builds the controller, which starts the first load by itself. A keystroke
-  // that leaves the matches as they were brings no new state here: the field alone changes.
-  const state = useShownEntities(site.siteId);
   const controller = useEntitiesActions(site.siteId);
   // The field holds what is typed (nothing is drawn again for a keystroke); clearing empties it.
   const field = useRef<TextInput>(null);
+  // Follows the controller's query, not the field: a site opened again keeps its last search
+  // while the new field starts empty, and the clear button is the way to drop it. The tab itself
+  // is drawn again only when a search starts or ends; the matches are the body's.
+  const searching = useSearching(site.siteId);
 
   // A failure while entities are on screen is told once, as a notice; the list stays. Each
   // fetch clears the error first, so every failed pull is a new error object and is told.
@@ -52,15 +58,47 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
     }
   });
 
-  const pull = usePullRefresh(() => controller.refresh());
-  const heights = useRowHeights(entityRowHeights);
-
   const clearSearch = useCallback(() => {
     field.current?.clear();
     controller.setQuery('');
   }, [controller]);
 
   const onSearchText = useCallback((text: string) => controller.setQuery(text), [controller]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.searchBox}>
+        <SearchField
+          inputRef={field}
+          onChangeText={onSearchText}
+          onClear={searching ? clearSearch : undefined}
+        />
+      </View>
+      <EntitiesBody site={site} onClearSearch={clearSearch} />
+    </View>
+  );
+});
+
+/**
+ * Below the search field: the list, or what stands in for it. The first watch of a site's
+ * entities builds its controller, which starts the first load by itself. A keystroke that leaves
+ * the matches as they were brings no new state here; one that changes them draws this again,
+ * and not the field above it.
+ */
+const EntitiesBody = memo(function EntitiesBody({
+  site,
+  onClearSearch,
+}: {
+  site: Site;
+  onClearSearch: () => void;
+}) {
+  const t = useL10n();
+  const theme = useAppTheme();
+  const state = useShownEntities(site.siteId);
+  const controller = useEntitiesActions(site.siteId);
+
+  const pull = usePullRefresh(() => controller.refresh());
+  const heights = useRowHeights(entityRowHeights);
 
   // Grouped once per filtered list (the state works that out once per state), not per render.
   const filtered = state.filtered;
@@ -71,62 +109,46 @@ export const EntitiesTab = memo(function EntitiesTab({ site }: { site: Site }) {
   const renderRow = useCallback(
     ({ item }: { item: EntityRow }) =>
       isEntityRow(item) ? (
-        <EntityTile item={item} timezone={timezone} day={day} />
+        <EntityTile item={item} timezone={timezone} day={day} theme={theme} />
       ) : (
         areaHeader(theme, item.text)
       ),
     [theme, timezone, day],
   );
 
-  let body: ReactElement;
-  if (state.loading && state.items.length === 0) {
-    body = <ListLoading />;
-  } else if (state.items.length === 0 && state.error !== undefined) {
-    body = <ListLoadError error={state.error} onRetry={() => controller.load()} />;
-  } else if (state.isEmpty) {
-    body = (
+  if (state.loading && state.items.length === 0) return <ListLoading />;
+  if (state.items.length === 0 && state.error !== undefined) {
+    return <ListLoadError error={state.error} onRetry={() => controller.load()} />;
+  }
+  if (state.isEmpty) {
+    return (
       <ScrollableEmpty testID="entities-empty" pull={pull}>
         <EmptyState icon="sensors" title={t.noEntitiesTitle} message={t.integrationHint} />
       </ScrollableEmpty>
     );
-  } else if (filtered.length === 0) {
-    body = (
+  }
+  if (filtered.length === 0) {
+    return (
       <ScrollableEmpty testID="entities-empty" pull={pull}>
         <EmptyState
           icon="search_off"
           title={t.nothingFoundTitle}
           message={t.nothingFoundMessage}
           actionLabel={t.clearSearch}
-          onAction={clearSearch}
+          onAction={onClearSearch}
         />
       </ScrollableEmpty>
     );
-  } else {
-    body = (
-      <EntityList
-        rows={rows.rows}
-        rowKey={rows.keyOf}
-        renderRow={renderRow}
-        heights={heights}
-        refreshing={pull.refreshing}
-        onRefresh={pull.onRefresh}
-      />
-    );
   }
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.searchBox}>
-        <SearchField
-          inputRef={field}
-          onChangeText={onSearchText}
-          // Follows the controller's query, not the field: a site opened again keeps its last
-          // search while the new field starts empty, and the button is the way to drop it.
-          onClear={state.query === '' ? undefined : clearSearch}
-        />
-      </View>
-      {body}
-    </View>
+    <EntityList
+      rows={rows.rows}
+      rowKey={rows.keyOf}
+      renderRow={renderRow}
+      heights={heights}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+    />
   );
 });
 

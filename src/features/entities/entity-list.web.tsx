@@ -1,4 +1,14 @@
-import { createElement, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  createElement,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 
 import { useBottomPadding } from '@/ui/insets';
@@ -8,6 +18,7 @@ import {
   useCellMeasure,
   useFrameViewport,
   windowCells,
+  type Viewport,
 } from '@/ui/list-window.web';
 import type { RowHeights } from '@/ui/row-heights';
 import { sameListProps, type EntityListProps } from './entity-list-props';
@@ -40,6 +51,51 @@ export const EntityList = memo(function EntityList({
 }: EntityListProps) {
   const bottom = useBottomPadding();
   const { view, onLayout, onScroll } = useFrameViewport();
+  // The scroll view stays the same element from keystroke to keystroke: new rows reach only the
+  // cells below it, through the context, and the scroll view, its content view and the refresh
+  // control are not drawn again for them.
+  const scroll = useMemo(
+    () => (
+      <ScrollView
+        testID="entities-list"
+        contentContainerStyle={bottom}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
+        focusable
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      >
+        <Cells />
+      </ScrollView>
+    ),
+    [bottom, onLayout, onScroll, refreshing, onRefresh],
+  );
+  const shown = useMemo(
+    () => ({ rows, rowKey, renderRow, heights, view }),
+    [rows, rowKey, renderRow, heights, view],
+  );
+  return <Shown.Provider value={shown}>{scroll}</Shown.Provider>;
+}, sameListProps);
+
+/** What the list's cells draw: the rows, and where the scroll view stands. */
+interface ShownRows {
+  rows: EntityListProps['rows'];
+  rowKey: EntityListProps['rowKey'];
+  renderRow: EntityListProps['renderRow'];
+  heights: RowHeights<EntityRow>;
+  view: Viewport | undefined;
+}
+
+const Shown = createContext<ShownRows | undefined>(undefined);
+
+/** The cells of the window over the rows, with the spacers for the rest. */
+const Cells = memo(function Cells() {
+  const shownRows = useContext(Shown);
+  if (shownRows === undefined) throw new Error('Cells outside an EntityList');
+  const { rows, rowKey, renderRow, heights, view } = shownRows;
   // The rows whose cells out of sight have been handed their rows.
   const [released, release] = useState(rows);
   // What each key's cell shows, as last committed.
@@ -87,23 +143,8 @@ export const EntityList = memo(function EntityList({
     };
   }, [held, rows, heights]);
 
-  return (
-    <ScrollView
-      testID="entities-list"
-      contentContainerStyle={bottom}
-      onLayout={onLayout}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      // Rows hold no control, so without this a keyboard could not reach the list to scroll it.
-      focusable
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-    >
-      {cells}
-    </ScrollView>
-  );
-}, sameListProps);
+  return cells;
+});
 
 interface CellProps {
   row: EntityRow;

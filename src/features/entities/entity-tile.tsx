@@ -9,7 +9,7 @@ import { rowBadge } from '@/ui/row-badge';
 import { rowColorStyles } from '@/ui/row-colors';
 import { rowText, rowView } from '@/ui/row-parts';
 import { rowTypeStyles } from '@/ui/row-type';
-import { useAppTheme } from '@/ui/theme';
+import type { AppTheme } from '@/ui/theme';
 
 /** The state as received, with the unit after a space when there is one. */
 function stateText(item: EntityItem): string {
@@ -19,16 +19,17 @@ function stateText(item: EntityItem): string {
 /**
  * One entity: its icon, name, id, last state and when that state began, on the site's clock.
  * `day` is the site's current day (`useSiteDay`): the time is written against it, so a new day
- * draws the row again even though the entity is the same object.
+ * draws the row again even though the entity is the same object. `theme` is the list's: a
+ * keystroke that swaps the rows draws a dozen tiles, which need not each look the theme up.
  */
 export const EntityTile = memo(function EntityTile(props: {
   item: EntityItem;
   timezone: string;
   day: string;
+  theme: AppTheme;
 }) {
-  const { item, timezone } = props;
+  const { item, timezone, theme } = props;
   const t = useL10n();
-  const theme = useAppTheme();
   const type = rowTypeStyles(theme.fonts);
   const { text: ink } = rowColorStyles(theme);
 

@@ -18,6 +18,13 @@ export function useShownEntities(siteId: string): EntitiesState {
   return useWatch(entitiesControllerProvider(siteId), shown.select);
 }
 
+/** Whether a search is on (the query is not empty); a new value only when that changes. */
+export function useSearching(siteId: string): boolean {
+  return useWatch(entitiesControllerProvider(siteId), searching);
+}
+
+const searching = (state: EntitiesState): boolean => state.query !== '';
+
 /** The state last handed to the tab, kept while each new one would draw the same. */
 class ShownEntities {
   private shown: EntitiesState | undefined;
