@@ -19,5 +19,15 @@ export function rowBadge(theme: AppTheme, tone: BadgeTone, icon: IconName): Reac
 }
 
 const styles = StyleSheet.create({
-  badge: { width: 40, height: 40, borderRadius: 20, lineHeight: 40, textAlign: 'center' },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    lineHeight: 40,
+    textAlign: 'center',
+    // Clipped to the disc. Unclipped, the browser gives nearly every row on screen a compositor
+    // layer of its own (for overlap), about forty for a list, and a keystroke that swaps the
+    // rows waits on the compositor preparing their tiles.
+    overflow: 'hidden',
+  },
 });
