@@ -171,10 +171,13 @@ export class RowHeights<T> {
   }
 
   /**
-   * Runs `update` once the frame being drawn is on screen and the tasks queued behind it have
-   * run: the first frame callback runs before that frame is drawn, the one it asks for before the
-   * next, and a timer set from that fires after the tasks already waiting. Updates due together
-   * run in one task, so their cells are drawn in one render. For the cells.
+   * Runs `update` once the frame being drawn is done and the tasks queued behind it have run: a
+   * frame callback runs just before that frame is drawn, and a timer set from it fires after the
+   * frame and the tasks already waiting. Updates due together run in one task, so their cells are
+   * drawn in one render. For the cells.
+   *
+   * One frame callback, not two: a second one asks for another frame straight away, and the
+   * browser then keeps the tasks queued behind a keystroke's frame waiting for that empty one too.
    */
   later(update: () => void): void {
     if (this.afterPaint.size === 0) {
@@ -183,7 +186,7 @@ export class RowHeights<T> {
         this.afterPaint.clear();
         for (const u of due) u();
       };
-      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+      requestAnimationFrame(() => setTimeout(run, 0));
     }
     this.afterPaint.add(update);
   }

@@ -26,6 +26,8 @@ const REMEMBERED_SEARCHES = 16;
 class SearchMemo {
   // Oldest first; a hit moves to the end.
   private readonly byKey = new Map<string, readonly EntityItem[]>();
+  /** The items in the tab's order, made by the first search that starts from all of them. */
+  private inTabOrder: readonly EntityItem[] | undefined;
 
   constructor(private readonly items: readonly EntityItem[]) {}
 
@@ -40,19 +42,21 @@ class SearchMemo {
     }
     // An item that contains the key contains every part of it: the matches of the longest
     // remembered key inside this one hold all of this key's matches, in the same order.
-    let base = this.items;
+    // A search from all the items runs over them in the tab's order, so its matches come in it
+    // too and need no grouping of their own. (A key that matched every item gave back the whole
+    // list, which stays in the service's order: a search narrowing it starts from all of them.)
+    let base: readonly EntityItem[] | undefined;
     let baseLength = 0;
     for (const [k, matches] of this.byKey) {
-      if (k.length > baseLength && key.includes(k)) {
+      if (k.length > baseLength && key.includes(k) && matches !== this.items) {
         base = matches;
         baseLength = k.length;
       }
     }
+    base ??= this.inTabOrder ??= byArea(this.items);
     let matches: readonly EntityItem[] = filterEntities(base, key);
-    if (matches.length === base.length) matches = base;
-    // Matches of the whole list come in its own order; those of a narrower search are in the
-    // tab's already (the whole list itself stays as it is).
-    else if (base === this.items) matches = byArea(matches);
+    if (matches.length === this.items.length) matches = this.items;
+    else if (matches.length === base.length) matches = base;
     this.byKey.set(key, matches);
     if (this.byKey.size > REMEMBERED_SEARCHES) {
       const oldest = this.byKey.keys().next();

@@ -204,6 +204,25 @@ describe('EntitiesTab', () => {
     expect(screen.queryByText('40')).not.toBeOnTheScreen();
   });
 
+  it('clearing a search shows the whole list as the last refresh brought it', async () => {
+    const fakes = makeFakes();
+    fakes.entities.items = [entity({ name: 'Boiler', state: '40', unit: null })];
+    const { controller } = await showTab(fakes);
+    await fireEvent.changeText(search(), 'pump');
+    expect(screen.getByText('Nothing found')).toBeOnTheScreen();
+
+    fakes.entities.items = [
+      entity({ name: 'Boiler', state: '55', unit: null }),
+      entity({ entity_id: 'x.2', name: 'Heat pump', area: 'Cellar' }),
+    ];
+    await act(() => controller.refresh({ silent: true }));
+    expect(screen.getByText('Heat pump')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByText('55')).toBeOnTheScreen();
+    expect(screen.getByText('Cellar')).toBeOnTheScreen();
+    expect(screen.queryByText('40')).not.toBeOnTheScreen();
+  });
+
   it('a site opened again keeps its search: the field starts empty, its clear button is there', async () => {
     const fakes = makeFakes();
     fakes.entities.items = [entity({ name: 'Boiler' }), entity({ entity_id: 'x.2', name: 'Pump' })];

@@ -10,6 +10,7 @@ import {
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import type { EntityItem } from '@/data/models/entity-item';
 import type { Site } from '@/data/models/site';
 import { localizeError, useL10n } from '@/l10n';
 import { useSnackbar } from '@/platform/snackbar-host';
@@ -31,7 +32,7 @@ import { usePullRefresh } from '@/ui/use-pull-refresh';
 import { useSiteDay } from '@/ui/use-site-day';
 import type { EntitiesState } from './entities-controller';
 import { EntityList } from './entity-list';
-import { buildEntityRows, isEntityRow, type EntityRow } from './entity-rows';
+import { buildEntityRows, isEntityRow, type EntityRow, type EntityRows } from './entity-rows';
 import { EntityTile } from './entity-tile';
 
 /**
@@ -100,9 +101,17 @@ const EntitiesBody = memo(function EntitiesBody({
   const pull = usePullRefresh(() => controller.refresh());
   const heights = useRowHeights(entityRowHeights);
 
-  // Grouped once per filtered list (the state works that out once per state), not per render.
+  // Grouped once per filtered list (the state works that out once per state), not per render;
+  // the whole list's rows are kept through a search, so clearing it groups nothing again.
   const filtered = state.filtered;
-  const rows = useMemo(() => buildEntityRows(filtered, t.noArea), [filtered, t.noArea]);
+  const [wholeRows] = useState(() => new WholeListRows());
+  const rows = useMemo(
+    () =>
+      filtered === state.items
+        ? wholeRows.of(filtered, t.noArea)
+        : buildEntityRows(filtered, t.noArea),
+    [filtered, state.items, wholeRows, t.noArea],
+  );
 
   const timezone = site.timezone;
   const day = useSiteDay(timezone);
@@ -151,6 +160,19 @@ const EntitiesBody = memo(function EntitiesBody({
     />
   );
 });
+
+/** The rows of a site's whole list, built once for each list and language. */
+class WholeListRows {
+  private held: { items: readonly EntityItem[]; noArea: string; rows: EntityRows } | undefined;
+
+  of(items: readonly EntityItem[], noArea: string): EntityRows {
+    const held = this.held;
+    if (held !== undefined && held.items === items && held.noArea === noArea) return held.rows;
+    const rows = buildEntityRows(items, noArea);
+    this.held = { items, noArea, rows };
+    return rows;
+  }
+}
 
 // Rows are keyed by their place in the list, so a height is remembered by what the row shows.
 const entityRowHeights: RowHeightsOptions<EntityRow> = {
