@@ -12,7 +12,7 @@ import { createRng } from '../../server/prng';
 import { LARGE_EMAIL } from '../../server/seed';
 import { startServer, type RunningServer } from '../../server/server';
 import { simulateTick } from '../../server/simulate';
-import { median, percentile, type Bench, type Figure } from './measure';
+import { elapsedMs, median, percentile, type Bench, type Figure } from './measure';
 import { webBuilds } from './web-build';
 
 /** One frame at 120 Hz for the median keystroke, one at 60 Hz for its 95th percentile. */
@@ -341,7 +341,7 @@ async function keystrokeMs(page: Page, key: string): Promise<number> {
     changedPaint?: number;
     inputPaint?: number;
   };
-  return (k.changedPaint ?? k.inputPaint ?? NaN) - k.down;
+  return elapsedMs(k.down, k.changedPaint ?? k.inputPaint ?? NaN);
 }
 
 /** Types KEYS into the focused field, one timed keystroke at a time. */
@@ -458,7 +458,8 @@ export async function fling(page: Page, testId: string): Promise<Fling> {
     const startHeight = list.scrollHeight;
     let blankFrames = 0, run = 0, longestBlank = 0, t0, last;
     const step = (t) => {
-      if (t0 === undefined) t0 = t; else frames.push(t - last);
+      // To the microsecond, as elapsedMs does: the subtraction's float dust is no frame time.
+      if (t0 === undefined) t0 = t; else frames.push(Math.round((t - last) * 1000) / 1000);
       last = t;
       const end = list.scrollHeight - list.clientHeight;
       const y = Math.min(end, (${FLING_PX_PER_S} * (t - t0)) / 1000);

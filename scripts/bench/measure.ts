@@ -36,6 +36,16 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * `to − from` in milliseconds, to the microsecond. A page's clock reads whole microseconds at the
+ * finest (Chromium coarsens it further), and the difference of two readings carries float dust:
+ * 1234.5 − 1217.8 is 16.700000000000045, which would put a frame of 16.7 ms over a budget of
+ * 16.7 ms.
+ */
+export function elapsedMs(from: number, to: number): number {
+  return Math.round((to - from) * 1000) / 1000;
+}
+
 /** The nearest-rank percentile `p` (0–100) of `values`: a value that occurred, never a blend. */
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) throw new Error('percentile of nothing');
